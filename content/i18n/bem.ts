@@ -1,0 +1,32 @@
+import type { TextPack } from "../../core/types";
+
+/** Bemba */
+export const bem: TextPack = {
+  nav_feed: "Amalyashi",
+  nav_places: "Ififulo",
+  nav_events: "Ifyacitika",
+  nav_messages: "Ubukombe",
+  nav_me: "Ine",
+  places: "Ififulo",
+  people: "Abantu",
+  map: "Mapu",
+  send: "Tuma",
+  save: "Sunga",
+  share: "Akanya",
+  close: "Isala",
+  safety: "Ubucingo",
+  panic: "Ukuita kwa bwangu",
+  language: "Ululimi",
+  country: "Icalo",
+  tonight: "Ubushiku bwa lelo",
+  follow: "Konka",
+  theme_dark: "Imfifi",
+  theme_light: "Ulubuto",
+  use_loc: "Bomfya apo ndi",
+  choose_city: "Sala umusumba",
+  not_now: "Te nomba",
+  near_you: "Mupepi nobe",
+  all_cities: "Imisumba yonse",
+  country_switch: "Pilibukila ku {country}",
+  country_keep: "Sunga {country}",
+};

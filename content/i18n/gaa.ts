@@ -1,0 +1,32 @@
+import type { TextPack } from "../../core/types";
+
+/** Ga */
+export const gaa: TextPack = {
+  nav_feed: "Saji",
+  nav_places: "Hei",
+  nav_events: "Nifeemɔi",
+  nav_messages: "Shɛɛmɔi",
+  nav_me: "Mi",
+  places: "Hei",
+  people: "Gbɔmɛi",
+  map: "Map",
+  send: "Tsu",
+  save: "To",
+  share: "Ja",
+  close: "Ŋmɛ naa",
+  safety: "Hebuu",
+  panic: "Oya tsɛmɔ",
+  language: "Wiemɔ",
+  country: "Maŋ",
+  tonight: "Nyɔɔŋ nɛɛ",
+  follow: "Nyiɛ sɛɛ",
+  theme_dark: "Diŋ",
+  theme_light: "La",
+  use_loc: "Kɛ he ni miyɔɔ tsu nii",
+  choose_city: "Hala maŋtiase ko",
+  not_now: "Jeee amrɔ nɛɛ",
+  near_you: "Bɛŋkɛ bo",
+  all_cities: "Maŋtiasei fɛɛ",
+  country_switch: "Tsake kɛya {country}",
+  country_keep: "Hiɛ {country} mli",
+};

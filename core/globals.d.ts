@@ -1,0 +1,2 @@
+// Style sheets are bundled by the build; code imports them only for their side effect.
+declare module "*.css";

@@ -1,0 +1,84 @@
+/** The app core: publishes the record, the storage and shared functions, and installs the page listeners. */
+import { BOOT_STEPS, runBootList, startApp } from "./boot";
+import { cssEscape } from "./css-escape";
+import { dispatchClick } from "./dispatch";
+import { distKm } from "./geo";
+import { newId } from "./ids";
+import { compressImage } from "./image";
+import { bindViewportChrome, syncViewportChrome } from "./insets";
+import { imgFallback, safeHttpUrl, safeImg } from "./links";
+import { installGlobalListeners } from "./listeners";
+import { load, readDocument, STORAGE_FULL_MSG, save, serializeState } from "./persist";
+import { fixPhotoUrl, PHOTO_FIXES } from "./photos";
+import { closePrivacy, openPrivacy } from "./privacy";
+import { publish } from "./seam";
+import { CANONICAL_URL, SETTINGS } from "./settings";
+import { DEFAULT_BIO, defaultState, resetState, state } from "./state";
+import { LEGACY_KEY, LEGACY_KEYS, lsGet, lsRemove, lsSet, readSavedState, STORAGE_KEY } from "./storage";
+import { openMe, showTab, TABS } from "./tabs";
+import {
+  escapeHtml,
+  hayHasToken,
+  haystack,
+  myDisplayName,
+  slugHandle,
+  timeAgo,
+  tokensFrom,
+  tokenVariants,
+} from "./text";
+import { showToast } from "./toast";
+
+// The insets go in before anything renders.
+bindViewportChrome();
+
+publish({
+  STORAGE_KEY,
+  LEGACY_KEY,
+  LEGACY_KEYS,
+  PHOTO_FIXES,
+  CANONICAL_URL,
+  ZV_SETTINGS: SETTINGS,
+  DEFAULT_BIO,
+  state,
+  defaultState,
+  resetState,
+  lsGet,
+  lsSet,
+  lsRemove,
+  readSavedState,
+  readDocument,
+  serializeState,
+  save,
+  load,
+  STORAGE_FULL_MSG,
+  fixPhotoUrl,
+  escapeHtml,
+  showToast,
+  timeAgo,
+  safeHttpUrl,
+  safeImg,
+  imgFallback,
+  slugHandle,
+  myDisplayName,
+  tokensFrom,
+  tokenVariants,
+  hayHasToken,
+  haystack,
+  newId,
+  distKm,
+  compressImage,
+  cssEscape,
+  openPrivacy,
+  closePrivacy,
+  syncViewportChrome,
+  bindViewportChrome,
+  showTab,
+  openMe,
+  TABS,
+  BOOT_STEPS,
+  runBootList,
+  startApp,
+  dispatchClick,
+});
+
+installGlobalListeners();

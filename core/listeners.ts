@@ -1,0 +1,40 @@
+import { installCssEscape } from "./css-escape";
+import { G } from "./seam";
+import { state } from "./state";
+
+const call = (name: string, ...args: unknown[]): void => {
+  const f = G[name];
+  if (typeof f === "function") f(...args);
+};
+
+/** Binds a file input: the handler gets the first file, then the input is emptied so the same file works again. */
+function bindFileInput(id: string, handler: string): void {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  input?.addEventListener("change", () => {
+    const file = input.files?.[0];
+    if (file) call(handler, file);
+    input.value = "";
+  });
+}
+
+/** The page-wide listeners, installed once at the end of the shared-function stretch. */
+export function installGlobalListeners(): void {
+  document.addEventListener("click", (e) => call("dispatchClick", e));
+  document.addEventListener("keydown", (e) => call("handleKey", e));
+  document.getElementById("searchInput")?.addEventListener("input", () => call("doSearch"));
+  document.getElementById("photoInput")?.addEventListener("change", (e) => call("previewPhoto", e));
+  bindFileInput("profilePhotoInput", "handleProfilePhoto");
+  bindFileInput("newGroupPhotoInput", "handleGroupPhoto");
+  const langSel = document.getElementById("langSelect") as HTMLSelectElement | null;
+  langSel?.addEventListener("change", () => call("setLang", langSel.value));
+  const ds = document.getElementById("dataSaverToggle") as HTMLInputElement | null;
+  ds?.addEventListener("change", () => call("setDataSaver", ds.checked));
+  globalThis.addEventListener("hashchange", () => {
+    if (state.ageVerified) call("importSharedPlan");
+  });
+  for (const el of document.querySelectorAll<HTMLElement>("[data-dob-component]")) {
+    const submit = el.id === "dobGate" ? () => call("confirmAge", true) : undefined;
+    call("initDobComponent", el, submit);
+  }
+  installCssEscape();
+}

@@ -1,0 +1,38 @@
+import defaults from "./settings.defaults.json";
+
+/**
+ * Deployment settings. The build writes `ZV_APP_SETTINGS` into the page head from the defaults file and
+ * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT); missing values keep the
+ * defaults.
+ */
+export interface AppSettings {
+  /** The app's public web address; relative links resolve against it. */
+  CANONICAL_URL: string;
+  /** The hosting platform's domain: served from it or a subdomain, the page keeps 48 px clear for its badge. */
+  BADGE_HOST_DOMAIN: string;
+  /** Where members write to the safety team. */
+  SAFETY_CONTACT: string;
+}
+
+const DEFAULTS: AppSettings = defaults;
+
+function readSettings(): AppSettings {
+  const over = (globalThis as { ZV_APP_SETTINGS?: Partial<AppSettings> }).ZV_APP_SETTINGS;
+  const out = { ...DEFAULTS };
+  if (over && typeof over === "object") {
+    for (const k of Object.keys(DEFAULTS) as Array<keyof AppSettings>) {
+      if (typeof over[k] === "string" && over[k]) out[k] = over[k] as string;
+    }
+  }
+  return out;
+}
+
+export const SETTINGS: Readonly<AppSettings> = readSettings();
+export const CANONICAL_URL = SETTINGS.CANONICAL_URL;
+
+/** True when `host` is the platform's domain or one of its subdomains. */
+export function isBadgeHost(host: string, domain: string = SETTINGS.BADGE_HOST_DOMAIN): boolean {
+  const h = String(host || "").toLowerCase();
+  const d = String(domain || "").toLowerCase();
+  return !!d && (h === d || h.endsWith(`.${d}`));
+}

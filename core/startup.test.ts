@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { mountPage } from "../test/dom";
+import { BOOT_STEPS, runBootList } from "./boot";
+import { bindViewportChrome, syncViewportChrome } from "./insets";
+import { G } from "./seam";
+import { resetState, state } from "./state";
+import { openMe, showTab, TABS } from "./tabs";
+
+const g = globalThis as Record<string, unknown>;
+const published: string[] = [];
+function provide(name: string, f: unknown) {
+  g[name] = f;
+  published.push(name);
+}
+
+beforeEach(() => {
+  resetState();
+  mountPage();
+});
+afterEach(() => {
+  for (const n of published.splice(0)) delete g[n];
+  vi.restoreAllMocks();
+});
+
+describe("runBootList", () => {
+  it("runs the steps in order, skips absent ones and survives a failing step", () => {
+    const calls: string[] = [];
+    for (const name of ["renderChips", "render", "renderEvents", "renderPages", "tickStreak"]) {
+      provide(name, () => calls.push(name));
+    }
+    provide("renderDMs", () => {
+      throw new Error("boom");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    runBootList();
+    expect(calls).toEqual(["renderChips", "render", "renderEvents", "tickStreak", "renderPages"]);
+    expect(BOOT_STEPS).toHaveLength(38);
+  });
+
+  it.each([
+    ["importSharedPlan", "ageVerified"],
+    ["startSafetyWatch", "safetyWatch"],
+  ] as const)("%s runs only when %s is set", (step, flag) => {
+    const f = vi.fn();
+    provide(step, f);
+    runBootList();
+    expect(f).not.toHaveBeenCalled();
+    state[flag] = true;
+    runBootList();
+    expect(f).toHaveBeenCalledTimes(1);
+  });
+
+  it("removes the obsolete counter keys", () => {
+    localStorage.setItem("zuvela_early_count", "3");
+    localStorage.setItem("sorela_early_count", "4");
+    runBootList();
+    expect(localStorage.getItem("zuvela_early_count")).toBeNull();
+    expect(localStorage.getItem("sorela_early_count")).toBeNull();
+  });
+});
+
+describe("showTab", () => {
+  const visible = () => TABS.filter((id) => !document.getElementById(id)!.classList.contains("hidden"));
+  const active = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-tab].active")].map((b) => b.dataset.tab);
+
+  it("the page starts on the feed with the Feed button active", () => {
+    expect(visible()).toEqual(["feed"]);
+    expect(active()).toEqual(["feed"]);
+  });
+
+  it.each(TABS)("%s: the hook first, one pane and one button", (tab) => {
+    const order: string[] = [];
+    provide("onShowTab", (t: string) => order.push(`hook:${t}`));
+    provide("renderEvents", () => order.push("renderEvents"));
+    showTab(tab);
+    expect(order[0]).toBe(`hook:${tab}`);
+    expect(visible()).toEqual([tab]);
+    expect(active()).toEqual([tab]);
+  });
+
+  it.each([
+    ["feed", ["renderStories", "render"]],
+    ["events", ["renderEvents"]],
+    ["messages", ["renderDMs"]],
+    ["profile", ["fillProfileForm"]],
+  ])("%s renders %j", (tab, want) => {
+    const calls: string[] = [];
+    for (const n of ["renderStories", "render", "renderEvents", "renderDMs", "fillProfileForm"]) {
+      provide(n, () => calls.push(n));
+    }
+    showTab(tab);
+    expect(calls).toEqual(want);
+  });
+
+  it.each([
+    ["map", ["renderPlaces", "showLiveMap"]],
+    ["people", ["renderPeopleSearch"]],
+    ["explore", ["renderPlaces"]],
+  ])("places with searchMode %s renders %j", (mode, want) => {
+    const calls: string[] = [];
+    for (const n of ["renderPlaces", "showLiveMap", "renderPeopleSearch"]) provide(n, () => calls.push(n));
+    provide("searchMode", mode);
+    showTab("places");
+    expect(calls).toEqual(want);
+  });
+
+  it("a tab outside the five hides all five", () => {
+    showTab("nowhere");
+    expect(visible()).toEqual([]);
+  });
+
+  it("openMe shows the Me tab at its top, and still scrolls without showTab", () => {
+    provide("showTab", showTab);
+    const pane = document.getElementById("profile")!;
+    pane.scrollTop = 300;
+    openMe();
+    expect(visible()).toEqual(["profile"]);
+    expect(pane.scrollTop).toBe(0);
+    delete g.showTab;
+    expect(() => openMe()).not.toThrow();
+  });
+});
+
+describe("viewport insets", () => {
+  const root = document.documentElement;
+  const prop = (n: string) => root.style.getPropertyValue(n);
+
+  function viewport(height: number, offsetTop = 0) {
+    const vv = Object.assign(new EventTarget(), { height, offsetTop });
+    vi.stubGlobal("visualViewport", vv);
+    return vv;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    root.removeAttribute("data-chrome-b");
+    root.removeAttribute("style");
+  });
+
+  it("the covered height becomes --chrome-b, the visible height --vv-h", () => {
+    vi.stubGlobal("innerHeight", 800);
+    viewport(500, 20);
+    syncViewportChrome();
+    expect(prop("--chrome-b")).toBe("280px");
+    expect(prop("--vv-h")).toBe("500px");
+    expect(prop("--badge-b")).toBe("0px");
+  });
+
+  it.each([
+    ["a larger floor wins", "30", 800, "30px"],
+    ["a smaller floor loses", "10", 760, "40px"],
+    ["a floor that is no number is ignored", "x", 800, "0px"],
+  ])("data-chrome-b: %s", (_, floor, vh, want) => {
+    vi.stubGlobal("innerHeight", 800);
+    viewport(vh);
+    root.setAttribute("data-chrome-b", floor);
+    syncViewportChrome();
+    expect(prop("--chrome-b")).toBe(want);
+  });
+
+  it("never negative; no --vv-h without a reported height", () => {
+    vi.stubGlobal("innerHeight", 500);
+    viewport(0);
+    syncViewportChrome();
+    expect(prop("--chrome-b")).toBe("0px");
+    expect(prop("--vv-h")).toBe("");
+  });
+
+  it("keeps the insets current on viewport changes", () => {
+    vi.stubGlobal("innerHeight", 800);
+    const vv = viewport(800);
+    bindViewportChrome();
+    vv.height = 450;
+    vv.dispatchEvent(new Event("resize"));
+    expect(prop("--chrome-b")).toBe("350px");
+  });
+});
+
+describe("seam", () => {
+  it("showTab reaches a replaced hook by its global name", () => {
+    const hook = vi.fn();
+    provide("onShowTab", hook);
+    G.onShowTab = (t: string) => hook(`wrapped:${t}`);
+    showTab("feed");
+    expect(hook).toHaveBeenCalledWith("wrapped:feed");
+  });
+});

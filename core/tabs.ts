@@ -1,0 +1,38 @@
+import { G } from "./seam";
+
+export const TABS = ["feed", "places", "events", "messages", "profile"] as const;
+
+/** Switches the bottom-bar tab: hook first, then the buttons, the panes and the shown tab's render. */
+export function showTab(tab: string): void {
+  G.onShowTab?.(tab);
+  for (const btn of document.querySelectorAll<HTMLElement>(".bottom-bar [data-tab], .app [data-tab]")) {
+    btn.classList.toggle("active", btn.dataset.tab === tab);
+  }
+  for (const id of TABS) document.getElementById(id)?.classList.toggle("hidden", id !== tab);
+  const call = (name: string, ...args: unknown[]) => {
+    const f = G[name];
+    if (typeof f === "function") f(...args);
+  };
+  if (tab === "profile") call("fillProfileForm");
+  else if (tab === "messages") call("renderDMs");
+  else if (tab === "events") call("renderEvents");
+  else if (tab === "feed") {
+    call("renderStories");
+    call("render");
+  } else if (tab === "places") {
+    const mode = G.searchMode;
+    if (mode === "people") call("renderPeopleSearch");
+    else {
+      call("renderPlaces");
+      if (mode === "map") call("showLiveMap");
+    }
+  }
+}
+
+/** Opens the Me tab at its top. */
+export function openMe(): void {
+  G.showTab?.("profile");
+  const pane = document.getElementById("profile");
+  pane?.scrollTo?.({ top: 0 });
+  if (pane) pane.scrollTop = 0;
+}

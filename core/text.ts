@@ -1,0 +1,74 @@
+import { state } from "./state";
+
+const ENTITIES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Makes any value safe inside markup and inside quoted attribute values. */
+export function escapeHtml(s: unknown): string {
+  if (s === null || s === undefined) return "";
+  return String(s).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** A handle from a display name: lower case a-z0-9 words joined by "_", at most 24 characters. */
+export function slugHandle(name: unknown): string {
+  const base = name === null || name === undefined || name === "" ? "you" : String(name);
+  let s = base.toLowerCase().replace(/[^a-z0-9]+/g, "_");
+  if (s.startsWith("_")) s = s.slice(1);
+  if (s.endsWith("_")) s = s.slice(0, -1);
+  s = s.slice(0, 24);
+  return s || "you";
+}
+
+/** The name under which the member's own messages, comments and RSVPs are recorded. */
+export function myDisplayName(): string {
+  const n = state.profile?.name;
+  return typeof n === "string" && n && n !== "You" ? n : "You";
+}
+
+/** Short English age of a time: "just now", "<n>m ago", "<n>h ago", "<n>d ago". */
+export function timeAgo(ts: number): string {
+  const mins = Math.floor((Date.now() - Number(ts)) / 60000);
+  if (!(mins >= 1)) return "just now";
+  if (mins < 60) return `${mins}m ago`;
+  const hours = Math.floor(mins / 60);
+  if (hours < 24) return `${hours}h ago`;
+  return `${Math.floor(hours / 24)}d ago`;
+}
+
+/** Lower-case words of a search query. */
+export function tokensFrom(q: unknown): string[] {
+  const s = q === null || q === undefined ? "" : String(q);
+  return s
+    .toLowerCase()
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w);
+}
+
+/** The word with its singular or plural form, so "clubs" finds "club" and "party" finds "parties". */
+export function tokenVariants(t: string): string[] {
+  const out = [t];
+  if (t.endsWith("ies") && t.length > 4) out.push(`${t.slice(0, -3)}y`);
+  if (t.length > 3 && t.endsWith("s")) out.push(t.slice(0, -1));
+  else out.push(`${t}s`);
+  return out;
+}
+
+/** True when any form of the word occurs inside the lower-case text. */
+export function hayHasToken(hay: string, t: string): boolean {
+  return tokenVariants(t).some((v) => hay.includes(v));
+}
+
+/** The non-empty parts joined by spaces, lower case: the text that search words are matched against. */
+export function haystack(parts: unknown[]): string {
+  return parts
+    .filter((p) => p !== null && p !== undefined && p !== "")
+    .map(String)
+    .join(" ")
+    .toLowerCase();
+}

@@ -1,0 +1,97 @@
+import { handOverSecret } from "../core/persist";
+import { G } from "../core/seam";
+import { emptyDatingProfile, state } from "../core/state";
+import type { DatingProfileRecord, JsonObject } from "../core/types";
+
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === "string";
+const listOr = <T>(v: unknown, cur: T[] | undefined): T[] =>
+  isList(v) ? (v as T[]) : isList(cur) ? cur : [];
+const textOr = (v: unknown, cur: unknown): string => (isText(v) ? v : isText(cur) ? cur : "");
+
+function seed(name: string): JsonObject[] {
+  try {
+    const v = (G[name] as (() => unknown) | undefined)?.();
+    return isList(v) ? (v as JsonObject[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The hub's 13 keys of the saved document, in order, each with its default. Never the token. */
+export function hubSaveFields(): JsonObject {
+  const s = state;
+  const list = (v: unknown) => (isList(v) ? v : []);
+  const text = (v: unknown) => (isText(v) ? v : "");
+  return {
+    interests: list(s.interests),
+    signupSkipped: !!s.signupSkipped,
+    eskomAreaId: text(s.eskomAreaId),
+    eskomAreaName: text(s.eskomAreaName),
+    eskomAreaRegion: text(s.eskomAreaRegion),
+    datingOptIn: !!s.datingOptIn,
+    datingProfile:
+      s.datingProfile && typeof s.datingProfile === "object" ? s.datingProfile : emptyDatingProfile(),
+    datingLikes: list(s.datingLikes),
+    datingPassed: list(s.datingPassed),
+    datingMatches: list(s.datingMatches),
+    gigs: list(s.gigs),
+    marketItems: list(s.marketItems),
+    trips: list(s.trips),
+  };
+}
+
+/**
+ * Takes the hub keys from a parsed saved document, or from `state` itself at boot (which keeps every value
+ * and only adds the defaults and the sample listings that are missing).
+ */
+export function hydrateHubState(source: unknown): void {
+  const src = (source && typeof source === "object" ? source : {}) as JsonObject;
+  const s = state;
+  s.interests = listOr(src.interests, s.interests);
+  s.signupSkipped = !!src.signupSkipped;
+  s.eskomAreaId = textOr(src.eskomAreaId, s.eskomAreaId);
+  s.eskomAreaName = textOr(src.eskomAreaName, s.eskomAreaName);
+  s.eskomAreaRegion = textOr(src.eskomAreaRegion, s.eskomAreaRegion);
+  s.datingOptIn = !!src.datingOptIn;
+  const dp = src.datingProfile && typeof src.datingProfile === "object" ? src.datingProfile : s.datingProfile;
+  const profile = emptyDatingProfile();
+  if (dp && typeof dp === "object" && !Array.isArray(dp)) {
+    for (const [k, v] of Object.entries(dp)) if (k !== "__proto__") profile[k] = v;
+  }
+  s.datingProfile = profile as DatingProfileRecord;
+  s.datingLikes = listOr(src.datingLikes, s.datingLikes);
+  s.datingPassed = listOr(src.datingPassed, s.datingPassed);
+  s.datingMatches = listOr(src.datingMatches, s.datingMatches);
+  const nonEmpty = (v: unknown): v is JsonObject[] => isList(v) && v.length > 0;
+  s.gigs = nonEmpty(src.gigs) ? src.gigs : nonEmpty(s.gigs) ? s.gigs : seed("seedGigs");
+  s.marketItems = nonEmpty(src.marketItems)
+    ? src.marketItems
+    : nonEmpty(s.marketItems)
+      ? s.marketItems
+      : seed("seedMarket");
+  s.trips = listOr(src.trips, s.trips);
+  // An older document held the token in the clear: move it to the protected store.
+  if (source !== state && isText(src.eskomKey) && src.eskomKey) {
+    handOverSecret("eskomKey", src.eskomKey);
+  }
+}
+
+/** The current country's currency, "ZAR"/"R" when the country is unknown. */
+export function countryCurrency(): { code: string; symbol: string } {
+  const cur = (G.currentCountry as (() => { currencyCode?: string; currency?: string }) | undefined)?.();
+  return { code: cur?.currencyCode || "ZAR", symbol: cur?.currency || "R" };
+}
+
+/** An amount as the hub shows it: symbol, the number rounded to cents without separators, a space, the code. */
+export function formatLocalMoney(n: unknown): string {
+  const { code, symbol } = countryCurrency();
+  let v: number;
+  if (typeof n === "number") v = n;
+  else if (isText(n)) v = n.trim() === "" ? 0 : Number(n.trim());
+  else v = Number.NaN;
+  if (!Number.isFinite(v)) return `${symbol}—`;
+  let r = Math.round(v * 100) / 100;
+  if (Object.is(r, -0)) r = 0;
+  return `${symbol}${String(r)} ${code}`;
+}

@@ -1,0 +1,1 @@
+export function buildAll(opts?: { minify?: boolean }): Promise<void>;

@@ -1,0 +1,42 @@
+// Finds Debian's Chromium for the browser tests (CHROMIUM_PATH, /usr/bin/chromium, or on PATH); as root
+// with apt-get it installs the `chromium` package when none is found. It never downloads a browser build.
+import { execSync, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+function onPath(name) {
+  const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+  return r.status === 0 ? r.stdout.trim() : "";
+}
+
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/bin/chromium", onPath("chromium")];
+  return candidates.find((p) => p && existsSync(p)) || "";
+}
+
+/** The browser's path, installing Debian's package when allowed; throws with a clear message otherwise. */
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  const root = process.getuid?.() === 0;
+  if (root && onPath("apt-get")) {
+    console.log("Chromium not found: installing Debian's chromium package…");
+    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {
+      stdio: "inherit",
+    });
+    path = findChromium();
+    if (path) return path;
+  }
+  throw new Error(
+    "The browser tests need Chromium. Install Debian's package (apt-get install chromium) " +
+      "or set CHROMIUM_PATH to a Chromium binary.",
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    console.log(ensureChromium());
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}

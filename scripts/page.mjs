@@ -1,0 +1,51 @@
+// Assembles the served HTML pages from their templates: includes, the subsystems' sheets, settings, and
+// script tags of bundles that the build does not (yet) have.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const SOURCE_DIRS = ["core", "content", "social", "places", "hub", "cloud", "native"];
+
+/** Deployment settings: the defaults file, overridden by ZV_<NAME> environment variables. */
+export function appSettings(env = process.env) {
+  const defaults = JSON.parse(readFileSync(join(ROOT, "core/settings.defaults.json"), "utf8"));
+  const out = {};
+  for (const [k, v] of Object.entries(defaults)) out[k] = env[`ZV_${k}`] || v;
+  return out;
+}
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)],
+  );
+}
+
+/** Every `*.sheet.html` of the subsystem folders, in path order. */
+function sheets() {
+  return SOURCE_DIRS.flatMap((d) => walk(join(ROOT, d)))
+    .filter((f) => f.endsWith(".sheet.html"))
+    .sort()
+    .map((f) => `<!-- ${relative(ROOT, f)} -->\n${readFileSync(f, "utf8")}`)
+    .join("\n");
+}
+
+const escapeJsonForScript = (s) => s.replace(/</g, "\\u003c");
+
+/** The page built from `public/<name>`; `settings` fills the %NAME% markers and ZV_APP_SETTINGS. */
+export function assemblePage(name = "index.html", settings = appSettings()) {
+  let html = readFileSync(join(ROOT, "public", name), "utf8");
+  html = html.replace(/<!--#include (\S+)-->/g, (_, p) => readFileSync(join(ROOT, p), "utf8"));
+  html = html.replace("<!--#sheets-->", () => sheets());
+  html = html.replace(
+    "<!--#settings-->",
+    () => `<script>window.ZV_APP_SETTINGS = ${escapeJsonForScript(JSON.stringify(settings))};</script>`,
+  );
+  html = html.replace(/%([A-Z_]+)%/g, (m, k) => (k in settings ? String(settings[k]) : m));
+  // A script whose bundle has no source yet is left out, so the page loads nothing that is not there.
+  html = html.replace(/\s*<script src="[^"]+" data-needs="([^"]+)"><\/script>/g, (m, src) =>
+    existsSync(join(ROOT, src)) ? m.replace(/ data-needs="[^"]+"/, "") : "",
+  );
+  return html;
+}
