@@ -1,4 +1,4 @@
-import { G } from "./seam";
+import { G, publish } from "./seam";
 
 /** Turns a click into a command: bottom-bar tabs first, then the nearest `data-action`. */
 export function dispatchClick(e: Event): void {
@@ -16,3 +16,5 @@ export function dispatchClick(e: Event): void {
   else if (action === "open-privacy") (G.openPrivacy as () => void)?.();
   else if (action === "close-privacy") (G.closePrivacy as () => void)?.();
 }
+
+publish({ dispatchClick });

@@ -1,7 +1,6 @@
 /** The app core: publishes the record, the storage and shared functions, and installs the page listeners. */
 import { BOOT_STEPS, runBootList, startApp } from "./boot";
 import { cssEscape } from "./css-escape";
-import { dispatchClick } from "./dispatch";
 import { distKm } from "./geo";
 import { newId } from "./ids";
 import { compressImage } from "./image";
@@ -78,7 +77,6 @@ publish({
   BOOT_STEPS,
   runBootList,
   startApp,
-  dispatchClick,
 });
 
 installGlobalListeners();

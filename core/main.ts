@@ -1,11 +1,27 @@
 /**
- * The main script. Modules run in the page's start-up order: storage keys and insets, country tables,
- * the state record, shared functions and listeners, text packs, the feature modules, and last `load()`,
- * `bootHub()` and `bootSos()`. Each module publishes its own names on the global scope as it loads.
+ * The main script. Modules run in the page's start-up order: the core (storage keys and insets, the state
+ * record, shared functions, the page listeners), the country tables and sample content, the features, the
+ * text packs with the translation lookup, the module text overlays (money, explore, hub, in that order), and
+ * last `load()`, `bootHub()` and `bootSos()`. Each module publishes its own names as it loads.
  */
 import "./app.css";
 import "./index";
+import "../content/countries";
+import "../content/samples";
+import "./dispatch";
+import "./age-gate";
+import "../social/identity";
+import "../social/feed";
+import "../social/stories";
+import "../social/chats";
+import "../social/events";
+import "../content/i18n/index";
+import "./i18n";
+import "../hub/texts";
 import "../hub/index";
-import { startApp } from "./boot";
+import { runStep, startApp } from "./boot";
+import { callIf } from "./seam";
 
+for (const overlay of ["mergeMoneyI18n", "mergeExploreI18n", "mergeHubI18n"])
+  runStep(overlay, () => callIf(overlay));
 startApp();
