@@ -90,4 +90,6 @@ export function startApp(): void {
   runStep("load", () => (G.load as () => void)());
   runStep("bootHub", when("bootHub"));
   runStep("bootSos", when("bootSos"));
+  // Lets the benchmark (and the devtools timeline) see when start-up finished.
+  globalThis.performance?.mark?.("zv-booted");
 }

@@ -1,0 +1,125 @@
+// `npm run bench`: bundle sizes, start-up time against a script-free floor, and the cost of save() and
+// load() on a large document against plain JSON plus the storage call. Not a test: it only prints figures.
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { ensureChromium } from "./chromium.mjs";
+import { ROOT } from "./page.mjs";
+import { serve } from "./serve.mjs";
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+const DIST = join(ROOT, "dist");
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fmt = (ms) => `${ms.toFixed(2)} ms`;
+
+console.log("Bundle sizes (gzip):");
+for (const f of readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f))) {
+  const buf = readFileSync(join(DIST, f));
+  console.log(
+    `  ${f.padEnd(20)} ${(gzipSync(buf, { level: 9 }).length / 1024).toFixed(1)} KiB (raw ${(buf.length / 1024).toFixed(1)} KiB)`,
+  );
+}
+
+// The floor: the same page with every script removed.
+const page = readFileSync(join(DIST, "index.html"), "utf8");
+writeFileSync(join(DIST, "bench-floor.html"), page.replace(/<script[\s\S]*?<\/script>/g, ""));
+
+const server = await serve({ port: 0 });
+const base = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  headless: true,
+  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+async function timeLoad(path, read) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await browser.newContext();
+    const p = await ctx.newPage();
+    await p.goto(base + path, { waitUntil: "load" });
+    times.push(await p.evaluate(read));
+    await ctx.close();
+  }
+  return median(times);
+}
+
+const booted = await timeLoad(
+  "index.html",
+  () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN,
+);
+const floor = await timeLoad(
+  "bench-floor.html",
+  () => performance.getEntriesByType("navigation")[0].domInteractive,
+);
+console.log("\nStart-up (median of %d):", RUNS);
+console.log(`  boot list done   ${fmt(booted)}`);
+console.log(`  no-script floor  ${fmt(floor)}`);
+console.log(`  ratio            ${(booted / floor).toFixed(2)}x`);
+
+const ctx = await browser.newContext();
+const p = await ctx.newPage();
+await p.goto(`${base}index.html`, { waitUntil: "load" });
+const storage = await p.evaluate((runs) => {
+  const g = globalThis;
+  const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const photo = `data:image/jpeg;base64,${"A".repeat(20_000)}`;
+  const s = g.state;
+  s.posts = Array.from({ length: 110 }, (_, i) => ({
+    id: i,
+    user: `Member ${i}`,
+    caption: `Plan number ${i} tonight`,
+    location: "Cape Town",
+    tags: ["cape town", "music"],
+    photo,
+    time: Date.now() - i * 1000,
+    likes: i,
+    liked: false,
+    comments: [{ id: `c_${i}`, user: "A", text: "See you there", time: 1 }],
+  }));
+  s.dms = {};
+  for (let i = 0; i < 300; i++) {
+    s.dms[`Friend ${i}`] = {
+      messages: Array.from({ length: 20 }, (_, j) => ({
+        from: j % 2 ? "me" : "them",
+        text: `Message ${j} about tonight`,
+        time: j,
+      })),
+    };
+  }
+  const time = (fn) => {
+    const t = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      fn();
+      t.push(performance.now() - t0);
+    }
+    return med(t);
+  };
+  const saveMs = time(() => g.save());
+  const raw = localStorage.getItem("zuvela_v1");
+  const doc = JSON.parse(raw);
+  const plainSave = time(() => localStorage.setItem("zuvela_bench", JSON.stringify(doc)));
+  const boot = g.runBootList;
+  g.runBootList = () => {};
+  const loadMs = time(() => g.load());
+  g.runBootList = boot;
+  const plainLoad = time(() => JSON.parse(localStorage.getItem("zuvela_bench")));
+  localStorage.removeItem("zuvela_bench");
+  return { size: raw.length, saveMs, plainSave, loadMs, plainLoad };
+}, RUNS);
+await ctx.close();
+console.log(`\nSaved document: ${(storage.size / 1024 / 1024).toFixed(2)} MB (median of ${RUNS})`);
+console.log(
+  `  save()  ${fmt(storage.saveMs)}  vs JSON.stringify + setItem ${fmt(storage.plainSave)}  ratio ${(storage.saveMs / storage.plainSave).toFixed(2)}x`,
+);
+console.log(
+  `  load()  ${fmt(storage.loadMs)}  vs getItem + JSON.parse ${fmt(storage.plainLoad)}  ratio ${(storage.loadMs / storage.plainLoad).toFixed(2)}x`,
+);
+
+await browser.close();
+server.close();
