@@ -1,19 +1,39 @@
 // `npm test`: the unit tests, then the browser tests in Debian's Chromium (found or installed first).
+// Ends with one summary line of both runs.
 import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 
-const vitest = (project) =>
-  spawnSync("npx", ["vitest", "run", "--project", project], { stdio: "inherit", env: process.env }).status ??
-  1;
+const out = mkdtempSync(join(tmpdir(), "zuvela-test-"));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function vitest(project) {
+  const report = join(out, `${project}.json`);
+  const args = ["vitest", "run", "--project", project, "--reporter=default", "--reporter=json"];
+  const r = spawnSync("npx", [...args, `--outputFile.json=${report}`], {
+    stdio: "inherit",
+    env: process.env,
+  });
+  if (existsSync(report)) {
+    const j = JSON.parse(readFileSync(report, "utf8"));
+    totals.passed += j.numPassedTests;
+    totals.failed += j.numFailedTests;
+    totals.skipped += j.numPendingTests + (j.numTodoTests || 0);
+  }
+  return r.status ?? 1;
+}
 
 let status = vitest("unit");
 if (status === 0) {
   try {
     process.env.CHROMIUM_PATH = ensureChromium();
+    status = vitest("browser");
   } catch (e) {
     console.error(e.message);
-    process.exit(1);
+    status = 1;
   }
-  status = vitest("browser");
 }
+console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(status);
