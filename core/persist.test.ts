@@ -9,9 +9,9 @@ const SAMPLE_POSTS = [
   { id: 1, user: "Thandi", caption: "Long Street tonight", location: "Cape Town", tags: [] },
 ];
 const SAMPLE_DMS = {
-  Thandi: { messages: [{ from: "them", text: "Hey", time: 1 }] },
-  Sipho: { messages: [{ from: "me", text: "Yo", time: 1 }] },
-  Lerato: { messages: [{ from: "them", text: "Coming?", time: 1 }] },
+  Thandi: [{ from: "them", text: "Hey", time: 1 }],
+  Sipho: [{ from: "me", text: "Yo", time: 1 }],
+  Lerato: [{ from: "them", text: "Coming?", time: 1 }],
 };
 const SAMPLE_GROUP = {
   id: "g_sample",
@@ -153,7 +153,7 @@ describe("load", () => {
   });
 
   it("keeps maps keyed by outside names, __proto__ and constructor included", () => {
-    loadWith('{"dms":{"__proto__":{"messages":[]},"constructor":{"messages":[]}},"unread":{"__proto__":2}}');
+    loadWith('{"dms":{"__proto__":[],"constructor":[]},"unread":{"__proto__":2}}');
     expect(Object.hasOwn(state.dms, "__proto__")).toBe(true);
     expect(Object.hasOwn(state.dms, "constructor")).toBe(true);
     expect(Object.hasOwn(state.unread, "__proto__")).toBe(true);

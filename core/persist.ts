@@ -159,7 +159,7 @@ function seedGroupsAndMessages(): { groups: GroupRecord[]; messages: Record<stri
 function sampleUnread(dms: Record<string, DmThread>): Record<string, number> {
   const out: Record<string, number> = {};
   for (const name of Object.keys(dms)) {
-    const msgs = dms[name]?.messages;
+    const msgs = dms[name];
     if (isList(msgs) && msgs.some((m) => isObj(m) && m.from === "them")) out[name] = 1;
   }
   return out;

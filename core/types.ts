@@ -56,10 +56,8 @@ export interface ChatMessage {
   [field: string]: unknown;
 }
 
-export interface DmThread {
-  messages: ChatMessage[];
-  [field: string]: unknown;
-}
+/** A direct conversation: the list of its messages, oldest first, stored under the peer's display name. */
+export type DmThread = ChatMessage[];
 
 export interface GroupRecord {
   id: string;
