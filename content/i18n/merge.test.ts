@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { G } from "../../core/seam";
+import type { TextPack } from "../../core/types";
+import { en } from "./en";
+import { fr } from "./fr";
+import {
+  I18N,
+  mergeCountryI18n,
+  mergeCountryPacks,
+  mergeExploreI18n,
+  mergeHubI18n,
+  mergeMoneyI18n,
+  overlayPacks,
+} from "./index";
+import { BASE_CODES, EXPECTED_KEYS, FURTHER_CODES } from "./keysets";
+import { zu } from "./zu";
+
+const g = globalThis as Record<string, unknown>;
+const MODULE_TABLES = ["I18N_MONEY", "I18N_EXPLORE", "I18N_HUB"];
+const sorted = (keys: Iterable<string>) => [...keys].sort();
+
+// The module overlays change the shared table; each test gets the table as start-up left it.
+let snapshot: Record<string, TextPack>;
+beforeEach(() => {
+  snapshot = { ...I18N };
+});
+afterEach(() => {
+  for (const code of Object.keys(I18N)) delete I18N[code];
+  Object.assign(I18N, snapshot);
+  for (const name of MODULE_TABLES) delete g[name];
+});
+
+describe("I18N after start-up", () => {
+  it("is the published table and holds the 24 codes in order", () => {
+    expect(G.I18N).toBe(I18N);
+    expect(Object.keys(I18N)).toEqual([...BASE_CODES, ...FURTHER_CODES]);
+  });
+
+  it.each(Object.keys(EXPECTED_KEYS))("%s holds exactly its key set", (code) => {
+    expect(sorted(Object.keys(I18N[code]!))).toEqual(sorted(EXPECTED_KEYS[code]!));
+  });
+
+  it("leaves the pack files' own objects as delivered", () => {
+    expect(Object.hasOwn(zu, "country")).toBe(false);
+    expect(I18N.zu).not.toBe(zu);
+    expect(I18N.zu!.country).toBe("Izwe");
+  });
+
+  it("a second country merge changes nothing, module texts included", () => {
+    g.I18N_MONEY = { fr: { nav_feed: "Flux" } };
+    mergeMoneyI18n();
+    mergeCountryI18n();
+    expect(I18N.fr!.nav_feed).toBe("Flux");
+  });
+});
+
+describe("mergeCountryPacks", () => {
+  it("adds further packs whole, lays country texts over base packs, fills a missing country", () => {
+    const table: Record<string, TextPack> = { en: { a: "A" }, zu: { a: "a-zu", b: "b-zu" } };
+    const further = { fr: { a: "a-fr" }, ee: { a: "a-ee", country: "" } };
+    const added = { en: { country: "Country" }, zu: { b: "B-zu" }, af: { c: "c-af" } };
+    mergeCountryPacks(table, further, added);
+    expect(table).toEqual({
+      en: { a: "A", country: "Country" },
+      zu: { a: "a-zu", b: "B-zu", country: "Country" },
+      fr: { a: "a-fr", country: "Country" },
+      ee: { a: "a-ee", country: "Country" },
+      af: { c: "c-af", country: "Country" },
+    });
+    // The fill copies: the further pack handed in keeps what it had.
+    expect(further.fr).toEqual({ a: "a-fr" });
+  });
+
+  it("fills nothing when English has no country text", () => {
+    const table: Record<string, TextPack> = { en: { a: "A" } };
+    mergeCountryPacks(table, { fr: { a: "a-fr" } }, {});
+    expect(table).toEqual({ en: { a: "A" }, fr: { a: "a-fr" } });
+  });
+});
+
+describe("overlayPacks", () => {
+  it("gives each code a new pack in which the added texts win", () => {
+    const before = { a: "old", b: "keep" };
+    const table: Record<string, TextPack> = { fr: before };
+    overlayPacks(table, { fr: { a: "new" }, sw: { c: "c-sw" } });
+    expect(table).toEqual({ fr: { a: "new", b: "keep" }, sw: { c: "c-sw" } });
+    expect(before).toEqual({ a: "old", b: "keep" });
+  });
+});
+
+describe.each([
+  ["I18N_MONEY", mergeMoneyI18n],
+  ["I18N_EXPLORE", mergeExploreI18n],
+  ["I18N_HUB", mergeHubI18n],
+] as const)("module overlay from %s", (name, merge) => {
+  it("replaces a held text for that language only and adds the module's keys", () => {
+    g[name] = { en: { mod_pay: "Pay" }, fr: { nav_feed: "Flux", mod_pay: "Payer" } };
+    merge();
+    expect(I18N.fr!.nav_feed).toBe("Flux");
+    expect(I18N.fr!.mod_pay).toBe("Payer");
+    expect(I18N.fr!.nav_places).toBe(fr.nav_places);
+    expect(I18N.en!.nav_feed).toBe("Feed");
+    expect(I18N.en!.mod_pay).toBe("Pay");
+    expect(I18N.sw!.nav_feed).toBe(snapshot.sw!.nav_feed);
+    expect(fr.nav_feed).toBe("Fil");
+  });
+
+  it("does nothing when the module's table is absent", () => {
+    merge();
+    expect(I18N).toEqual(snapshot);
+  });
+
+  it("does nothing when I18N is absent", () => {
+    g[name] = { en: { mod_pay: "Pay" } };
+    delete g.I18N;
+    try {
+      merge();
+    } finally {
+      g.I18N = I18N;
+    }
+    expect(I18N.en).toBe(snapshot.en);
+  });
+});
+
+it("the other overlay steps leave a module table alone", () => {
+  g.I18N_HUB = { en: { hub_only: "Hub" } };
+  mergeMoneyI18n();
+  mergeExploreI18n();
+  expect(I18N.en).toBe(snapshot.en);
+  expect(Object.hasOwn(en, "hub_only")).toBe(false);
+});
