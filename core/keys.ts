@@ -1,0 +1,68 @@
+/**
+ * The key handler: Enter sends from the message field and opens the focused conversation row; Escape
+ * closes the topmost closable layer, one per press.
+ */
+import { call, isShown } from "./commands";
+import { G, publish } from "./seam";
+
+/**
+ * The layers Escape closes, topmost first, with the function that closes each. Sheets that are left out
+ * (SOS, check-in, pages, location, country suggestion, payments, the hub, ...) close only by their own
+ * buttons, so an accidental Escape cannot drop what the member was doing there.
+ */
+export const ESCAPE_LAYERS = [
+  ["callSheet", "endCall"],
+  ["storyModal", "closeStory"],
+  ["newEventModal", "closeNewEvent"],
+  ["safetyTipsModal", "closeSafetyTips"],
+  ["newGroupModal", "closeNewGroup"],
+  ["groupInfoModal", "closeGroupInfo"],
+  ["personModal", "closePerson"],
+  ["shareModal", "closeShare"],
+  ["reportModal", "closeReport"],
+  ["privacyModal", "closePrivacy"],
+  ["composerModal", "closeComposer"],
+  ["chatView", "closeChat"],
+] as const;
+
+/** Closes the first shown layer; hides it directly when its module has not published a close function. */
+function closeTopLayer(): void {
+  const layer = ESCAPE_LAYERS.find(([id]) => isShown(id));
+  if (!layer) return;
+  const [id, close] = layer;
+  if (typeof G[close] === "function") call(close);
+  else document.getElementById(id)?.classList.add("hidden");
+}
+
+/** Enter on a conversation row opens it, like a click on it would. */
+function openRow(row: Element): void {
+  if (row.getAttribute("data-action") === "open-group") call("openGroup", row.getAttribute("data-gid") ?? "");
+  else call("openChat", row.getAttribute("data-user") ?? "");
+}
+
+/** Gives Enter and Escape their meaning anywhere in the page. */
+export function handleKey(e: KeyboardEvent): void {
+  try {
+    const target = e.target instanceof Element ? e.target : null;
+    if (e.key === "Enter") {
+      if (target?.id === "messageInput") {
+        // Shift+Enter is left alone, so it never sends.
+        if (e.shiftKey) return;
+        e.preventDefault();
+        call("sendMessage");
+        return;
+      }
+      const row = target?.closest(".dm-item");
+      if (row) {
+        e.preventDefault();
+        openRow(row);
+      }
+    } else if (e.key === "Escape") {
+      closeTopLayer();
+    }
+  } catch (err) {
+    console.error(`Key "${e.key}" failed:`, err);
+  }
+}
+
+publish({ handleKey });
