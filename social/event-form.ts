@@ -1,0 +1,164 @@
+/** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
+import { newId } from "../core/ids";
+import { save } from "../core/persist";
+import { G } from "../core/seam";
+import { state } from "../core/state";
+import { escapeHtml, myDisplayName } from "../core/text";
+import { showToast } from "../core/toast";
+import type { PlaceRecord } from "../core/types";
+import { parseEventWhen } from "./event-time";
+import { type CityLike, DEFAULT_COVER, type EventDetails } from "./event-types";
+
+const MAX_SUGGESTIONS = 40;
+const LIVE_SUGGESTIONS = 20;
+
+const field = (id: string): HTMLInputElement | HTMLTextAreaElement | null =>
+  document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+const value = (id: string): string => field(id)?.value ?? "";
+
+/** At most `n` UTF-16 units, never ending in half of a surrogate pair (which would store a broken character). */
+export function cutUnits(s: string, n: number): string {
+  let out = s.slice(0, n);
+  const last = out.charCodeAt(out.length - 1);
+  if (out.length === n && last >= 0xd800 && last <= 0xdbff) out = out.slice(0, -1);
+  return out;
+}
+
+const placeLabel = (p: Partial<PlaceRecord> | null | undefined): string => {
+  if (!p || typeof p !== "object") return "";
+  const name = typeof p.name === "string" ? p.name.trim() : "";
+  const city = typeof p.city === "string" ? p.city.trim() : "";
+  if (!name) return "";
+  return city ? `${name}, ${city}` : name;
+};
+
+/** The venue suggestions: the country's featured places, then the first live results; distinct, at most 40. */
+export function venueSuggestions(): string[] {
+  const featured = Array.isArray(state.places) ? state.places : [];
+  const live = Array.isArray(G.livePlaceResults)
+    ? (G.livePlaceResults as PlaceRecord[]).slice(0, LIVE_SUGGESTIONS)
+    : [];
+  const out: string[] = [];
+  for (const p of [...featured, ...live]) {
+    const label = placeLabel(p);
+    if (label && !out.includes(label)) out.push(label);
+    if (out.length >= MAX_SUGGESTIONS) break;
+  }
+  return out;
+}
+
+/** Empties the form, fills the venue suggestions and shows it. */
+export function openNewEvent(): void {
+  for (const id of ["newEventTitle", "newEventDate", "newEventTime", "newEventVenue", "newEventDesc"]) {
+    const el = field(id);
+    if (el) el.value = "";
+  }
+  for (const id of ["newEventPrice", "newEventQty"]) {
+    const el = field(id);
+    if (el) el.value = "";
+  }
+  const cover = field("newEventCover");
+  if (cover) cover.value = DEFAULT_COVER;
+  const list = document.getElementById("eventVenueList");
+  if (list)
+    list.innerHTML = venueSuggestions()
+      .map((l) => `<option value="${escapeHtml(l)}"></option>`)
+      .join("");
+  document.getElementById("newEventModal")?.classList.remove("hidden");
+}
+
+/** Hides the form; its fields keep what they hold until it opens again. */
+export function closeNewEvent(): void {
+  document.getElementById("newEventModal")?.classList.add("hidden");
+}
+
+const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The first gazetteer city (in gazetteer order) whose name stands in the venue text as a whole word, so
+ * a short city name inside a longer word ("Ga" in "Gallery") does not count.
+ */
+export function matchVenueCity(venue: string, cities: readonly unknown[]): CityLike | null {
+  const hay = venue.toLowerCase();
+  if (!hay) return null;
+  for (const c of cities) {
+    const city = c as Partial<CityLike> | null;
+    const name = typeof city?.name === "string" ? city.name.trim().toLowerCase() : "";
+    if (!name) continue;
+    const re = new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(name)}(?![\\p{L}\\p{N}])`, "u");
+    if (re.test(hay)) return city as CityLike;
+  }
+  return null;
+}
+
+function gazetteer(): unknown[] {
+  const f = G.gazetteer;
+  const list = typeof f === "function" ? f() : [];
+  return Array.isArray(list) ? list : [];
+}
+
+function countryId(): string {
+  const f = G.countryId;
+  const id = typeof f === "function" ? f() : state.country;
+  return typeof id === "string" && id ? id : "za";
+}
+
+/** Ticket fields when the form asks for tickets: a price of 0 or more and at least one ticket. */
+function ticketFields(): Pick<EventDetails, "ticketPrice" | "ticketQty" | "ticketsSold"> | null {
+  const price = Number.parseFloat(value("newEventPrice"));
+  const qty = Number.parseInt(value("newEventQty"), 10);
+  if (!(Number.isFinite(price) && price >= 0 && Number.isFinite(qty) && qty > 0)) return null;
+  return { ticketPrice: price, ticketQty: qty, ticketsSold: 0 };
+}
+
+/** Reads the form into a new own event; a missing title or an unreadable date or time keeps the form open. */
+export function createEventFromForm(): void {
+  const title = value("newEventTitle").trim();
+  const when = parseEventWhen(value("newEventDate"), value("newEventTime"));
+  const venue = value("newEventVenue").trim();
+  const description = value("newEventDesc").trim();
+  const cover = cutUnits((value("newEventCover") || DEFAULT_COVER).trim(), 4) || DEFAULT_COVER;
+  if (!title) {
+    showToast("Give the event a title");
+    return;
+  }
+  if (!when) {
+    showToast("Use date DD/MM/YYYY and time HH:MM");
+    return;
+  }
+  const city = venue ? matchVenueCity(venue, gazetteer()) : null;
+  const profileCity = typeof state.profile?.city === "string" ? state.profile.city : "";
+  const me = myDisplayName();
+  const ev: EventDetails = {
+    id: newId("ev_"),
+    mine: true,
+    createdBy: me,
+    title: cutUnits(title, 80),
+    start: when.toISOString(),
+    venueName: cutUnits(venue, 80),
+    venueCity: city ? city.name : profileCity,
+    lat: city && Number.isFinite(city.lat) ? city.lat : null,
+    lon: city && Number.isFinite(city.lon) ? city.lon : null,
+    cover,
+    description: cutUnits(description, 400),
+    sample: false,
+    going: [me],
+    interested: [],
+    country: countryId(),
+  };
+  const tickets = ticketFields();
+  if (tickets) Object.assign(ev, tickets);
+  if (!Array.isArray(state.events)) state.events = [];
+  state.events.push(ev);
+  const saveFn = typeof G.save === "function" ? G.save : save;
+  if (!saveFn()) {
+    // The storage message is showing; the form stays open with the member's input.
+    state.events.splice(state.events.indexOf(ev), 1);
+    return;
+  }
+  closeNewEvent();
+  (G.renderEvents as (() => void) | undefined)?.();
+  (G.refreshMapMarkers as (() => void) | undefined)?.();
+  showToast("Event created");
+  (G.awardBadges as (() => void) | undefined)?.();
+}

@@ -1,0 +1,104 @@
+/**
+ * Event times. Every rule here works on local calendar days through the Date constructor (day overflow
+ * included), never by adding 24-hour steps, so days of 23 or 25 hours at a daylight-saving change keep
+ * 16:00 at 16:00 and 06:00 at 06:00.
+ */
+
+/** The tonight window opens at this local hour ... */
+const WINDOW_OPEN_H = 16;
+/** ... and closes at this local hour of the next day. */
+const WINDOW_CLOSE_H = 6;
+
+/** Today's local date plus `days` days at `hour`:`minute`, as an ISO UTC text. */
+export function upcomingDate(days: number, hour: number, minute?: number): string {
+  const now = new Date();
+  return new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() + days,
+    hour,
+    minute || 0,
+    0,
+    0,
+  ).toISOString();
+}
+
+/** The local date (at midnight) on which the current tonight window opened or will open. */
+function windowDay(now: Date): Date {
+  const back = now.getHours() < WINDOW_CLOSE_H ? 1 : 0;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
+}
+
+/** The current tonight window, 16:00 to 06:00 local time, in ms since the epoch. */
+export function tonightRange(): { start: number; end: number } {
+  const day = windowDay(new Date());
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const d = day.getDate();
+  return {
+    start: new Date(y, m, d, WINDOW_OPEN_H).getTime(),
+    end: new Date(y, m, d + 1, WINDOW_CLOSE_H).getTime(),
+  };
+}
+
+/** True when the event starts inside the current tonight window (start inclusive, end exclusive). */
+export function isTonightEvent(e: { start?: unknown } | null | undefined): boolean {
+  if (!e || typeof e.start !== "string" || !e.start) return false;
+  const t = Date.parse(e.start);
+  if (!Number.isFinite(t)) return false;
+  const { start, end } = tonightRange();
+  return start <= t && t < end;
+}
+
+/** `h`:`m` inside the current tonight window (hours before 16 fall on the window's second day), as ISO. */
+export function tonightIso(h: number, m?: number): string {
+  const { start } = tonightRange();
+  const day = new Date(start);
+  const y = day.getFullYear();
+  const mo = day.getMonth();
+  const d = day.getDate();
+  let at = new Date(y, mo, d, h, m || 0, 0, 0);
+  if (at.getTime() < start) at = new Date(y, mo, d + 1, h, m || 0, 0, 0);
+  return at.toISOString();
+}
+
+const DATE_RE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
+const TIME_RE = /^(\d{1,2}):(\d{2})$/;
+
+/**
+ * The local date-time of the form's "DD/MM/YYYY" and "HH:MM" fields, or null. A date that does not exist
+ * (31/04, 29/02 of a common year) and a time that runs into the next day (24:00, 23:75) are refused;
+ * extra minutes within the same day carry into the hour.
+ */
+export function parseEventWhen(dateStr: unknown, timeStr: unknown): Date | null {
+  const dm = DATE_RE.exec(String(dateStr ?? "").trim());
+  const tm = TIME_RE.exec(String(timeStr ?? "").trim());
+  if (!dm || !tm) return null;
+  const day = Number(dm[1]);
+  const month = Number(dm[2]) - 1;
+  const year = Number(dm[3]);
+  const when = new Date(year, month, day, Number(tm[1]), Number(tm[2]), 0, 0);
+  if (when.getFullYear() !== year || when.getMonth() !== month || when.getDate() !== day) return null;
+  return when;
+}
+
+const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
+  weekday: "short",
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+};
+
+/** An ISO time as the locale's short weekday, day, short month and time; the text itself when unreadable. */
+export function formatWhen(iso: unknown): string {
+  const raw = iso === null || iso === undefined ? "" : String(iso);
+  if (!raw) return "";
+  const d = new Date(raw);
+  if (Number.isNaN(d.getTime())) return raw;
+  try {
+    return d.toLocaleString(undefined, WHEN_FORMAT);
+  } catch {
+    return raw;
+  }
+}
