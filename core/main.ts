@@ -7,6 +7,7 @@
 import "./app.css";
 import "./index";
 import "../content/countries";
+import "../content/country-setup";
 import "../content/samples";
 import "./dispatch";
 import "./age-gate";

@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
 
@@ -22,13 +23,52 @@ export function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh context and page at the app (or a path under it), collecting console errors and page errors. */
+/** A small RGB PNG, built byte by byte so the tests carry no binary fixture. */
+export function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, no interlace
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set([255, 120 + x * 10, 40], 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+export const PHOTO = png(12, 8);
+
+/**
+ * A fresh context and page at the app (or a path under it), collecting console errors and page errors.
+ * Nothing leaves the machine: outside images (the sample photos) get a local PNG, anything else outside
+ * is refused before the first load.
+ */
 export async function openApp(
   browser: Browser,
   path = "",
   opts: { viewport?: { width: number; height: number } } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 800 } });
+  const base = new URL(inject("baseUrl"));
+  await context.route(
+    (url) => url.origin !== base.origin,
+    (route) =>
+      route.request().resourceType() === "image"
+        ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
+        : route.abort(),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {

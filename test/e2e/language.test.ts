@@ -18,14 +18,22 @@ async function openMeTab(page: Page): Promise<void> {
 
 /** Picks a language in the Me tab's select, as the member does. */
 async function pickLanguage(page: Page, code: string): Promise<void> {
-  // Which languages the select offers depends on the country; the option is added when it is missing, so
-  // the switch itself is what this exercises.
-  await page.evaluate((c) => {
-    const select = document.getElementById("langSelect") as HTMLSelectElement;
-    if (![...select.options].some((o) => o.value === c)) select.add(new Option(c, c));
-  }, code);
   await page.selectOption("#langSelect", code);
 }
+
+/** The Moroccan edition, which offers Arabic, French and Darija besides English. */
+async function useMorocco(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { state: { country: string }; save: () => boolean };
+    g.state.country = "ma";
+    g.save();
+  });
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+}
+
+const options = (page: Page) =>
+  page.$$eval("#langSelect option", (els) => els.map((e) => (e as HTMLOptionElement).value));
 
 const barLabels = (page: Page) =>
   page.$$eval(".bottom-bar [data-i18n]", (els) => els.map((e) => e.textContent));
@@ -37,7 +45,9 @@ const savedLang = (page: Page) =>
 describe("language switch", () => {
   it("relabels the bottom bar and turns the page right-to-left for Arabic and back", async () => {
     const { page } = await openApp(browser);
+    await useMorocco(page);
     await openMeTab(page);
+    expect(await options(page)).toEqual(["en", "ar", "fr", "ary"]);
     expect(await barLabels(page)).toEqual(["Feed", "Places", "Events", "Messages", "Me"]);
 
     await pickLanguage(page, "fr");

@@ -1,0 +1,37 @@
+/**
+ * The hub's fall-through command handler, `hubClick(action, el, ctx)`, offered every command the core's
+ * table does not know. It claims only the commands registered in `HUB_COMMANDS`; the sign-up commands
+ * are registered here, and later hub modules add theirs with `registerHubCommands`. Handlers call the
+ * functions they run by their global names, so a wrapped function (`finishSignup`) is the one reached.
+ */
+import { G, publish } from "../core/seam";
+import type { ActionContext } from "../core/types";
+
+export type HubCommand = (el: Element, ctx: ActionContext) => void;
+
+/** Hub command name to handler; a plain table, read with own-property checks only. */
+export const HUB_COMMANDS: Record<string, HubCommand> = Object.create(null);
+
+/** Adds (or replaces) hub commands. */
+export function registerHubCommands(table: Record<string, HubCommand>): void {
+  for (const name of Object.keys(table)) HUB_COMMANDS[name] = table[name];
+}
+
+/** Runs a hub command; true when the command is the hub's, false for every other command. */
+export function hubClick(action: string, el: Element, ctx: ActionContext): boolean {
+  if (!Object.hasOwn(HUB_COMMANDS, action)) return false;
+  HUB_COMMANDS[action](el, ctx);
+  return true;
+}
+
+const callByName = (name: string, ...args: unknown[]): void => {
+  const f = G[name];
+  if (typeof f === "function") f(...args);
+};
+
+registerHubCommands({
+  "skip-signup": () => callByName("finishSignup", true),
+  "toggle-interest": (el) => callByName("toggleSignupInterest", el.getAttribute("data-id") ?? ""),
+});
+
+publish({ hubClick, HUB_COMMANDS, registerHubCommands });

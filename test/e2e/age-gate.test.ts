@@ -1,0 +1,118 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const day = '#dobGate [data-dob-part="day"]';
+const dobValues = (page: Page) =>
+  page.$$eval("#dobGate input", (els) => els.map((e) => (e as HTMLInputElement).value));
+const errorText = (page: Page) => page.textContent("#ageError");
+const reload = async (page: Page) => {
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+};
+
+describe("age gate", () => {
+  it("refuses a minor, then lets an adult in once the terms are ticked, and stays gone after a reload", async () => {
+    const { page, errors } = await openApp(browser);
+    await page.clock.setFixedTime(new Date(2026, 5, 15, 12, 0));
+    expect(await page.isVisible("#ageGate")).toBe(true);
+
+    // One run of digits moves through the three fields.
+    await page.click(day);
+    await page.keyboard.type("16062008");
+    expect(await dobValues(page)).toEqual(["16", "06", "2008"]);
+    await page.click("#ageGate [data-action='confirm-age'][data-ok='1']");
+    expect(await errorText(page)).toBe("You must be 18 or older to enter.");
+    expect(await page.isVisible("#ageGate")).toBe(true);
+
+    // A pasted date replaces it; the terms are still missing.
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('#dobGate [data-dob-part="day"]')!;
+      const data = new DataTransfer();
+      data.setData("text/plain", "15.6.2008");
+      input.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    });
+    expect(await dobValues(page)).toEqual(["15", "06", "2008"]);
+    expect(await page.isVisible("#ageError")).toBe(false);
+    await page.fill("#signupName", "  Thandi  ");
+    await page.click("#ageGate [data-action='confirm-age'][data-ok='1']");
+    expect(await errorText(page)).toBe("Please accept the Terms of Use to continue.");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("termsAccept");
+
+    await page.check("#termsAccept");
+    await page.click("#ageGate [data-action='confirm-age'][data-ok='1']");
+    expect(await page.isVisible("#ageGate")).toBe(false);
+    expect(await page.textContent("#toast")).toBe("Welcome to Zuvela");
+    const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("zuvela_v1") || "{}"));
+    expect(saved).toMatchObject({ ageVerified: true, termsVersion: "2026-11", profile: { name: "Thandi" } });
+    expect(saved.profile.dob).toBe("2008-06-15");
+
+    await reload(page);
+    expect(await page.isVisible("#ageGate")).toBe(false);
+    expect(await page.evaluate(() => document.querySelector(".app")!.hasAttribute("inert"))).toBe(false);
+    // Sample photos from outside hosts cannot load here (no network); any other error counts.
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("I am under 18 shows the refusal and stores nothing", async () => {
+    const { page } = await openApp(browser);
+    await page.click("#ageGate [data-action='confirm-age'][data-ok='0']");
+    expect(await errorText(page)).toBe("Sorry, this space is for people 18 or older.");
+    await reload(page);
+    expect(await page.isVisible("#ageGate")).toBe(true);
+    await page.context().close();
+  });
+
+  it("keeps the pointer and the keyboard inside the gate until it is passed", async () => {
+    const { page } = await openApp(browser);
+    expect(await page.evaluate(() => document.querySelector(".app")!.hasAttribute("inert"))).toBe(true);
+
+    // Tab never leaves the gate (the browser's own chrome aside).
+    await page.click(day);
+    const outside: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press("Tab");
+      const where = await page.evaluate(() => {
+        const a = document.activeElement;
+        return !a || a === document.body || a.closest("#ageGate") ? "" : a.outerHTML.slice(0, 80);
+      });
+      if (where) outside.push(where);
+    }
+    expect(outside).toEqual([]);
+
+    // Focus from script does not reach the app either.
+    const focused = await page.evaluate(() => {
+      const tab = document.querySelector<HTMLElement>(".bottom-bar [data-tab]")!;
+      tab.focus();
+      return document.activeElement === tab;
+    });
+    expect(focused).toBe(false);
+
+    // The privacy sheet opens above the gate and closes back to it.
+    await page.click("#ageGate [data-action='open-privacy']");
+    expect(await page.isVisible("#privacyModal")).toBe(true);
+    await page.click("#privacyModal [data-action='close-privacy']");
+    expect(await page.isVisible("#ageGate")).toBe(true);
+
+    // Skip for now passes the gate; the app can then be used.
+    await page.click(day);
+    await page.keyboard.type("02041990");
+    await page.check("#termsAccept");
+    await page.click("#ageGate [data-action='skip-signup']");
+    expect(await page.isVisible("#ageGate")).toBe(false);
+    await page.click('.bottom-bar [data-tab="events"]');
+    expect(await page.isVisible("#events")).toBe(true);
+    await page.context().close();
+  });
+});
