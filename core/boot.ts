@@ -1,4 +1,4 @@
-import { G } from "./seam";
+import { callIf } from "./seam";
 import { state } from "./state";
 import { lsRemove, OBSOLETE_KEYS } from "./storage";
 
@@ -8,8 +8,7 @@ type Step = [name: string, run: () => void];
 const when =
   (name: string, ...args: unknown[]): Step[1] =>
   () => {
-    const f = G[name];
-    if (typeof f === "function") f(...args);
+    callIf(name, ...args);
   };
 
 let locationRefreshBound = false;
@@ -87,7 +86,7 @@ export function runBootList(): void {
 
 /** The main script's last statements: load the record, then the hub's and the SOS module's boot. */
 export function startApp(): void {
-  runStep("load", () => (G.load as () => void)());
+  runStep("load", when("load"));
   runStep("bootHub", when("bootHub"));
   runStep("bootSos", when("bootSos"));
   // Lets the benchmark (and the devtools timeline) see when start-up finished.

@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { provide } from "../test/globals";
 import { COMMANDS } from "./commands";
 import "./dispatch";
 import { G } from "./seam";
 import { resetState, state } from "./state";
-
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, f: unknown): void {
-  g[name] = f;
-  provided.push(name);
-}
 
 let calls: unknown[][];
 /** Publishes recording stand-ins under these global names. */
@@ -25,7 +19,6 @@ beforeEach(() => {
   resetState();
 });
 afterEach(() => {
-  for (const name of provided.splice(0)) delete g[name];
   document.body.innerHTML = "";
   vi.restoreAllMocks();
 });

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../content/i18n/index";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import { applyI18n, setLang, t } from "./i18n";
 import { resetState, state } from "./state";
 
 const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown) {
-  g[name] = value;
-  provided.push(name);
-}
 
 const root = document.documentElement;
 const text = (sel: string) => document.querySelector(sel)?.textContent;
@@ -29,7 +25,6 @@ beforeEach(() => {
   root.removeAttribute("lang");
 });
 afterEach(() => {
-  for (const name of provided.splice(0)) delete g[name];
   g.I18N = I18N;
   vi.restoreAllMocks();
 });

@@ -1,19 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { provide } from "../test/globals";
 import "./dispatch";
 import { G } from "./seam";
-
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, f: unknown): void {
-  g[name] = f;
-  provided.push(name);
-}
 
 const listener = (e: KeyboardEvent) => (G.handleKey as (e: KeyboardEvent) => void)(e);
 beforeAll(() => document.addEventListener("keydown", listener));
 afterAll(() => document.removeEventListener("keydown", listener));
 afterEach(() => {
-  for (const name of provided.splice(0)) delete g[name];
   document.body.innerHTML = "";
   vi.restoreAllMocks();
 });

@@ -1,11 +1,6 @@
 import { installCssEscape } from "./css-escape";
-import { G } from "./seam";
+import { callIf as call } from "./seam";
 import { state } from "./state";
-
-const call = (name: string, ...args: unknown[]): void => {
-  const f = G[name];
-  if (typeof f === "function") f(...args);
-};
 
 /** Binds a file input: the handler gets the first file, then the input is emptied so the same file works again. */
 function bindFileInput(id: string, handler: string): void {

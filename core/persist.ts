@@ -9,9 +9,10 @@ import type { ChatMessage, DmThread, GroupRecord, JsonObject, PostRecord } from 
 
 export const STORAGE_FULL_MSG = "Storage is full. Try a smaller photo, or use Reset Demo in the Me tab.";
 
-/** Secrets found in an older document, kept in it until the protected store confirms it holds them. */
-const SECRET_FIELDS = { geminiApiKey: "zuvela_gemini_key", eskomKey: "zuvela_eskom_key" } as const;
+/** Where each secret of the device lives in the protected store. */
+export const SECRET_FIELDS = { geminiApiKey: "zuvela_gemini_key", eskomKey: "zuvela_eskom_key" } as const;
 type SecretField = keyof typeof SECRET_FIELDS;
+/** Secrets found in an older document, kept in it until the protected store confirms it holds them. */
 const pendingSecrets: Partial<Record<SecretField, string>> = {};
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);

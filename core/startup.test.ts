@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import { BOOT_STEPS, runBootList } from "./boot";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { G } from "./seam";
@@ -7,18 +8,12 @@ import { resetState, state } from "./state";
 import { openMe, showTab, TABS } from "./tabs";
 
 const g = globalThis as Record<string, unknown>;
-const published: string[] = [];
-function provide(name: string, f: unknown) {
-  g[name] = f;
-  published.push(name);
-}
 
 beforeEach(() => {
   resetState();
   mountPage();
 });
 afterEach(() => {
-  for (const n of published.splice(0)) delete g[n];
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { G } from "./seam";
+import { callIf as call, G } from "./seam";
 
 export const TABS = ["feed", "places", "events", "messages", "profile"] as const;
 
@@ -9,10 +9,6 @@ export function showTab(tab: string): void {
     btn.classList.toggle("active", btn.dataset.tab === tab);
   }
   for (const id of TABS) document.getElementById(id)?.classList.toggle("hidden", id !== tab);
-  const call = (name: string, ...args: unknown[]) => {
-    const f = G[name];
-    if (typeof f === "function") f(...args);
-  };
   if (tab === "profile") call("fillProfileForm");
   else if (tab === "messages") call("renderDMs");
   else if (tab === "events") call("renderEvents");

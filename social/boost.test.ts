@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { ActionContext, PostRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide, useTimeZone } from "../test/globals";
 import { BOOST_MS, boostPost, boostWeekKey, usedBoostThisWeek } from "./boost";
 import { deletePost, visiblePosts } from "./feed";
 import { moneyClick } from "./money";
 
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown) {
-  g[name] = value;
-  provided.push(name);
-}
 const toast = () => document.getElementById("toast")!.textContent;
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
 const own = (id: number | string, extra: Partial<PostRecord> = {}) =>
@@ -23,7 +18,6 @@ beforeEach(() => {
   mountPage();
 });
 afterEach(() => {
-  for (const n of provided.splice(0)) delete g[n];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -47,14 +41,7 @@ describe("boost", () => {
     // Node applies a TZ change at run time; the first case makes sure it did, so the others never pass
     // vacuously in a zone without daylight saving time. Cairo moves its clocks at midnight, which is where
     // arithmetic on milliseconds lands on the wrong calendar day.
-    const previous = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = "Africa/Cairo";
-    });
-    afterAll(() => {
-      if (previous === undefined) delete process.env.TZ;
-      else process.env.TZ = previous;
-    });
+    useTimeZone("Africa/Cairo");
 
     it("runs in a zone with daylight saving time", () => {
       expect(at(2024, 1, 15).getTimezoneOffset()).not.toBe(at(2024, 7, 15).getTimezoneOffset());

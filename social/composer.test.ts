@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { PostRecord, StoryRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import {
   COMPOSER_LIMITS,
   closeComposer,
@@ -16,11 +17,6 @@ import "./feed";
 const NOW = new Date(2026, 5, 10, 21, 30).getTime();
 const JPEG = "data:image/jpeg;base64,/9j/AAAA";
 const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown) {
-  g[name] = value;
-  provided.push(name);
-}
 
 const $ = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const modalOpen = () => !$("composerModal").classList.contains("hidden");
@@ -53,7 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeComposer();
-  for (const n of provided.splice(0)) delete g[n];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

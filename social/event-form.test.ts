@@ -1,16 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { PlaceRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide, useTimeZone } from "../test/globals";
 import { createEventFromForm, cutUnits, matchVenueCity, openNewEvent, venueSuggestions } from "./event-form";
 import type { EventDetails } from "./event-types";
-
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown): void {
-  g[name] = value;
-  provided.push(name);
-}
 
 const city = (name: string, lat = 1, lon = 2) => ({ name, lat, lon, r: 12, aliases: [] });
 const GAZETTEER = [
@@ -27,14 +21,7 @@ const toast = () => document.getElementById("toast")!.textContent;
 const modalOpen = () => !document.getElementById("newEventModal")!.classList.contains("hidden");
 const events = () => state.events as EventDetails[];
 
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Africa/Johannesburg";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+useTimeZone("Africa/Johannesburg");
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2026-05-10T10:00:00.000Z"));
@@ -44,7 +31,6 @@ beforeEach(() => {
   provide("countryId", () => "za");
 });
 afterEach(() => {
-  for (const n of provided.splice(0)) delete g[n];
   vi.useRealTimers();
 });
 

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useTimeZone } from "../test/globals";
 import {
   formatWhen,
   isTonightEvent,
@@ -8,14 +9,7 @@ import {
   upcomingDate,
 } from "./event-time";
 
-const savedTz = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Africa/Johannesburg";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+useTimeZone("Africa/Johannesburg");
 afterEach(() => {
   vi.useRealTimers();
   process.env.TZ = "Africa/Johannesburg";

@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import { mountPage } from "../test/dom";
+import { provide, useTimeZone } from "../test/globals";
 import { eventCard, focusEvent, formatEventDistance, listedEvents, renderEvents } from "./event-list";
 import { seedEvents, seedTonightEvents } from "./event-seeds";
 import { tonightRange } from "./event-time";
 import type { EventDetails } from "./event-types";
 import { findEvent, rsvpEvent, shareEvent } from "./events";
 
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown): void {
-  g[name] = value;
-  provided.push(name);
-}
-
-const savedTz = process.env.TZ;
 const NOW = new Date("2026-05-10T18:00:00.000Z"); // 20:00 in Johannesburg
 const HOUR = 3_600_000;
 /** One degree of latitude in km on the haversine sphere. */
@@ -41,13 +34,7 @@ function ev(id: string, over: Partial<EventDetails> = {}): EventDetails {
 const ids = (list: EventDetails[]) => list.map((e) => e.id);
 const inHours = (h: number) => new Date(NOW.getTime() + h * HOUR).toISOString();
 
-beforeAll(() => {
-  process.env.TZ = "Africa/Johannesburg";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+useTimeZone("Africa/Johannesburg");
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -55,7 +42,6 @@ beforeEach(() => {
   mountPage();
 });
 afterEach(() => {
-  for (const n of provided.splice(0)) delete g[n];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

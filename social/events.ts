@@ -7,7 +7,7 @@
  */
 import "./events.css";
 import { save } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { callIf as call, G, publish } from "../core/seam";
 import { CANONICAL_URL } from "../core/settings";
 import { state } from "../core/state";
 import { myDisplayName } from "../core/text";
@@ -29,11 +29,6 @@ export function findEvent(id: unknown): EventDetails | null {
   const list = Array.isArray(state.events) ? (state.events as EventDetails[]) : [];
   return list.find((e) => !!e && typeof e === "object" && e.id === id) ?? null;
 }
-
-const call = (name: string): void => {
-  const f = G[name];
-  if (typeof f === "function") f();
-};
 
 /** The list without every copy of the name. */
 const without = (list: unknown[], name: string): unknown[] => list.filter((n) => n !== name);

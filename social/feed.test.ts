@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { PostRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import {
   deletePost,
   isExamplePost,
@@ -16,11 +17,6 @@ import {
 const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const DAY = 86_400_000;
 const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown) {
-  g[name] = value;
-  provided.push(name);
-}
 
 const post = (over: Partial<PostRecord> & Pick<PostRecord, "id">): PostRecord => ({
   user: "Thabo",
@@ -51,7 +47,6 @@ beforeEach(() => {
   setFeedTag("");
 });
 afterEach(() => {
-  for (const n of provided.splice(0)) delete g[n];
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

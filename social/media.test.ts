@@ -5,14 +5,8 @@ import { CANONICAL_URL } from "../core/settings";
 import { resetState, state } from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import { mediaHtml, photoLink, revealPhoto, setDataSaver } from "./media";
-
-const g = globalThis as Record<string, unknown>;
-const provided: string[] = [];
-function provide(name: string, value: unknown) {
-  g[name] = value;
-  provided.push(name);
-}
 
 /** Markup parsed into a scratch box, so tests read attributes as the browser would. */
 function parse(html: string): HTMLElement {
@@ -29,7 +23,6 @@ beforeEach(() => {
   mountPage();
 });
 afterEach(() => {
-  for (const name of provided.splice(0)) delete g[name];
   vi.restoreAllMocks();
 });
 

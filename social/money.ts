@@ -3,15 +3,11 @@
  * handler by global name, so a replacement (the native layer's, for one) reaches it. The money module adds
  * its ticket, tip, split, booking and promotion commands to `MONEY_ACTIONS`.
  */
-import { G, publish } from "../core/seam";
+import { callIf as call, publish } from "../core/seam";
+import "./money-texts";
 import type { ActionContext } from "../core/types";
 
 export type MoneyAction = (id: string, el: Element, ctx: ActionContext) => void;
-
-const call = (name: string, ...args: unknown[]): void => {
-  const f = G[name];
-  if (typeof f === "function") f(...args);
-};
 
 /** Command name → handler. */
 export const MONEY_ACTIONS: Record<string, MoneyAction> = {

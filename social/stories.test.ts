@@ -4,6 +4,7 @@ import { handleKey } from "../core/keys";
 import { resetState, state } from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
 import { mountPage } from "../test/dom";
+import { useTimeZone } from "../test/globals";
 import {
   addStoryFromComposer,
   addStoryFromPost,
@@ -77,10 +78,10 @@ describe("stories", () => {
       expect(state.stories.map((s) => s.id)).toEqual(["keep"]);
     });
 
-    it("measures 24 real hours across a summer-time change", () => {
-      const tz = process.env.TZ;
-      process.env.TZ = "Europe/Berlin";
-      try {
+    describe("in a zone with summer time", () => {
+      useTimeZone("Europe/Berlin");
+
+      it("measures 24 real hours across a summer-time change", () => {
         // Clocks go forward at 02:00 on 30 March 2025: noon to noon local is only 23 hours.
         vi.setSystemTime(new Date("2025-03-29T12:00:00+01:00"));
         const own = addStoryFromComposer(JPEG, "", "Berlin")!;
@@ -90,10 +91,7 @@ describe("stories", () => {
         vi.setSystemTime(new Date("2025-03-30T13:00:00+02:00"));
         renderStories();
         expect(ringIds()).toEqual([]);
-      } finally {
-        if (tz === undefined) delete process.env.TZ;
-        else process.env.TZ = tz;
-      }
+      });
     });
   });
 

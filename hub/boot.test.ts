@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { resetState, state } from "../core/state";
+import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
+import { bootHub, onShowTab } from "./boot";
+
+const calls: string[] = [];
+function spy(...list: string[]) {
+  for (const n of list)
+    provide(n, (...args: unknown[]) => calls.push(args.length ? `${n}(${args.join(",")})` : n));
+}
+
+beforeEach(() => {
+  resetState();
+  mountPage();
+  calls.length = 0;
+});
+
+describe("onShowTab", () => {
+  it("hides the hub pane on every tab", () => {
+    document.getElementById("hub")!.classList.remove("hidden");
+    onShowTab("messages");
+    expect(document.getElementById("hub")!.classList.contains("hidden")).toBe(true);
+  });
+
+  it.each([
+    ["feed", ["renderWeatherCard", "renderHubTeaser", "refreshWeather(false)"]],
+    ["profile", ["renderEskomSettings", "renderMeHubCard"]],
+    ["events", ["refreshWeather(false)"]],
+    ["places", []],
+  ])("%s runs %j", (tab, want) => {
+    spy("renderWeatherCard", "renderHubTeaser", "refreshWeather", "renderEskomSettings", "renderMeHubCard");
+    onShowTab(tab);
+    expect(calls).toEqual(want);
+  });
+
+  it("asks for load-shedding only in South Africa with a token and an area", () => {
+    spy("refreshEskom", "refreshWeather");
+    provide("isSouthAfrica", () => true);
+    state.eskomKey = "tok";
+    onShowTab("feed");
+    expect(calls).not.toContain("refreshEskom(false)");
+    state.eskomAreaId = "area-1";
+    onShowTab("feed");
+    expect(calls).toContain("refreshEskom(false)");
+  });
+});
+
+describe("bootHub", () => {
+  it("renders the hub's parts and refreshes the weather only for an age-verified member", async () => {
+    spy(
+      "renderSignupInterests",
+      "renderHubTeaser",
+      "renderMeHubCard",
+      "renderEskomSettings",
+      "renderMiniPlayer",
+      "refreshWeather",
+    );
+    bootHub();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([
+      "renderSignupInterests",
+      "renderHubTeaser",
+      "renderMeHubCard",
+      "renderEskomSettings",
+      "renderMiniPlayer",
+    ]);
+    calls.length = 0;
+    state.ageVerified = true;
+    state.eskomKey = "tok";
+    bootHub();
+    expect(calls).toContain("refreshWeather(false)");
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The hub's two hooks into the app: its start-up step and the tab-switch hook. The hub's screens (weather,
+ * load-shedding, the grid, the mini player) attach later under the names called here; until they exist
+ * each call is skipped.
+ */
+import { SECRET_FIELDS } from "../core/persist";
+import { callIf, G } from "../core/seam";
+import { getSecret } from "../core/secrets";
+import { state } from "../core/state";
+import { hydrateHubState } from "./state";
+
+const weatherLoaded = (): boolean => !!(G.weatherState as { data?: unknown } | undefined)?.data;
+const eskomReady = (): boolean => !!(callIf("isSouthAfrica") && state.eskomKey && state.eskomAreaId);
+
+function hideHub(): void {
+  if (G.hideHub) callIf("hideHub");
+  else document.getElementById("hub")?.classList.add("hidden");
+}
+
+/** Run first by every tab switch: leaves the hub and refreshes what the tab shows of it. */
+export function onShowTab(tab: string): void {
+  hideHub();
+  if (tab === "feed") {
+    callIf("renderWeatherCard");
+    callIf("renderHubTeaser");
+    if (!weatherLoaded()) callIf("refreshWeather", false);
+    if (eskomReady()) callIf("refreshEskom", false);
+  } else if (tab === "profile") {
+    callIf("renderEskomSettings");
+    callIf("renderMeHubCard");
+  } else if (tab === "events" && !weatherLoaded()) {
+    callIf("refreshWeather", false);
+  }
+}
+
+/** The hub's start-up step, right after `load()`. */
+export function bootHub(): void {
+  hydrateHubState(state);
+  callIf("renderSignupInterests");
+  callIf("renderHubTeaser");
+  callIf("renderMeHubCard");
+  callIf("renderEskomSettings");
+  callIf("renderMiniPlayer");
+  const refresh = () => {
+    if (!state.ageVerified) return;
+    callIf("refreshWeather", false);
+    if (eskomReady()) callIf("refreshEskom", false);
+  };
+  if (state.eskomKey) refresh();
+  else
+    void getSecret(SECRET_FIELDS.eskomKey).then((token) => {
+      if (token && !state.eskomKey) state.eskomKey = token;
+      refresh();
+    });
+}
