@@ -1,1 +1,2 @@
-export function buildAll(opts?: { minify?: boolean }): Promise<void>;
+export const DIST: string;
+export function buildAll(opts?: { minify?: boolean; outDir?: string }): Promise<void>;

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { assemblePage, ROOT } from "./page.mjs";
 
-const DIST = join(ROOT, "dist");
+export const DIST = join(ROOT, "dist");
 const ENTRIES = [
   ["core/main.ts", "app"],
   ["native/config.ts", "native-config"],
@@ -14,17 +14,18 @@ const ENTRIES = [
   ["places/track.ts", "track"],
 ];
 
-export async function buildAll({ minify = true } = {}) {
-  rmSync(DIST, { recursive: true, force: true });
-  mkdirSync(DIST, { recursive: true });
+/** Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy). */
+export async function buildAll({ minify = true, outDir = DIST } = {}) {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
   for (const f of readdirSync(join(ROOT, "public"))) {
-    if (!f.endsWith(".html")) cpSync(join(ROOT, "public", f), join(DIST, f), { recursive: true });
+    if (!f.endsWith(".html")) cpSync(join(ROOT, "public", f), join(outDir, f), { recursive: true });
   }
   for (const [src, out] of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     await build({
       entryPoints: { [out]: join(ROOT, src) },
-      outdir: DIST,
+      outdir: outDir,
       bundle: true,
       format: "iife",
       target: ["es2020"],
@@ -35,7 +36,7 @@ export async function buildAll({ minify = true } = {}) {
     });
   }
   for (const f of readdirSync(join(ROOT, "public"))) {
-    if (f.endsWith(".html")) writeFileSync(join(DIST, f), assemblePage(f));
+    if (f.endsWith(".html")) writeFileSync(join(outDir, f), assemblePage(f));
   }
 }
 
