@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { GroupRecord } from "../core/types";
+import { provide } from "../test/globals";
 import { groupAvatarHtml, personAvatarHtml, personInitial } from "./chat-avatars";
-
-const g = globalThis as Record<string, unknown>;
-afterEach(() => delete g.allPeople);
 
 /** The avatar markup as an element. */
 function el(html: string): Element {
@@ -28,10 +26,10 @@ describe("chat-avatars", () => {
 
   describe("personAvatarHtml", () => {
     const withPhoto = (photo: unknown) => {
-      g.allPeople = () => [
+      provide("allPeople", () => [
         { id: "me", name: "Someone else", photo: "https://img.example/other.jpg" },
         { id: "p1", name: "Thando", photo },
-      ];
+      ]);
     };
 
     it("is a letter avatar with the size class when the people module is missing", () => {
@@ -74,9 +72,9 @@ describe("chat-avatars", () => {
     });
 
     it("survives a people list that throws", () => {
-      g.allPeople = () => {
+      provide("allPeople", () => {
         throw new Error("not ready");
-      };
+      });
       expect(el(personAvatarHtml("Thando")).textContent).toBe("T");
     });
   });

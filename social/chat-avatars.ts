@@ -3,6 +3,7 @@ import { safeHttpUrl } from "../core/links";
 import { G, publish } from "../core/seam";
 import { escapeHtml } from "../core/text";
 import type { GroupRecord, PersonRecord } from "../core/types";
+import { named } from "./chat-store";
 
 const DATA_IMAGE = /^data:image\/(jpeg|png|gif|webp);/i;
 
@@ -42,7 +43,7 @@ export function personAvatarHtml(name: unknown, sizeClass?: string): string {
   const person = people().find((p) => p && p.name === name);
   const src = personPhoto(person?.photo);
   if (src) return imageAvatar(src, sizeClass);
-  return `<span class="${escapeHtml(classes("avatar grad", sizeClass))}">${escapeHtml(personInitial(name))}</span>`;
+  return `<span class="${escapeHtml(classes("avatar grad", sizeClass))}">${escapeHtml(named("personInitial", personInitial)(name))}</span>`;
 }
 
 /** A group's avatar: its data-image photo, else its emoji ("🟣" without one); "G" without a group. */

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ChatMessage } from "../core/types";
+import { provide } from "../test/globals";
 import { messageBubbleHtml, previewText } from "./chat-bubbles";
 
-const g = globalThis as Record<string, unknown>;
 const JITSI = "https://meet.jit.si/Zuvela-ABCDEFGHJKLMNPQR";
 
 beforeEach(() => {
-  g.safeJitsiUrl = (u: unknown) => (u === JITSI ? JITSI : "");
+  provide("safeJitsiUrl", (u: unknown) => (u === JITSI ? JITSI : ""));
 });
-afterEach(() => delete g.safeJitsiUrl);
 
 const msg = (over: Partial<ChatMessage>): ChatMessage => ({ from: "them", text: "", time: 1, ...over });
 
@@ -54,7 +53,7 @@ describe("chat-bubbles", () => {
     });
 
     it("a call link is never trusted without the calls module", () => {
-      delete g.safeJitsiUrl;
+      provide("safeJitsiUrl", undefined);
       expect(bubble(msg({ kind: "call", callUrl: JITSI })).textContent).toContain("Join link unavailable");
     });
 

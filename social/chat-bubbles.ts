@@ -4,6 +4,7 @@ import { G, publish } from "../core/seam";
 import { escapeHtml } from "../core/text";
 import type { ChatMessage } from "../core/types";
 import { personAvatarHtml } from "./chat-avatars";
+import { named } from "./chat-store";
 
 const textOf = (m: ChatMessage): string => (m.text === null || m.text === undefined ? "" : String(m.text));
 
@@ -74,7 +75,7 @@ export function messageBubbleHtml(m: ChatMessage, isGroup: boolean): string {
   if (!isGroup || mine) return `<div class="msg-row ${mine ? "msg-me" : "msg-them"}">${bubble}</div>`;
   const sender = m?.sender ? String(m.sender) : "Member";
   return (
-    `<div class="msg-row msg-them">${personAvatarHtml(sender, "tiny")}` +
+    `<div class="msg-row msg-them">${named("personAvatarHtml", personAvatarHtml)(sender, "tiny")}` +
     `<div class="msg-col"><div class="bubble-sender">${escapeHtml(sender)}</div>${bubble}</div></div>`
   );
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { GroupRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import { DM_REPLIES, GROUP_REPLIES, simulatePeerReply } from "./chat-replies";
 import { closeChat, openChat, openGroup } from "./chats";
 
-const g = globalThis as Record<string, unknown>;
 const NOW = new Date("2025-03-14T20:00:00Z").getTime();
 const SAMPLE = ["Thando", "Lerato", "Sipho"];
 
@@ -28,14 +28,13 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   resetState();
   mountPage();
-  g.SAMPLE_NAMES = SAMPLE;
+  provide("SAMPLE_NAMES", SAMPLE);
   notify = vi.fn();
-  g.notifyUser = notify;
+  provide("notifyUser", notify);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const k of ["SAMPLE_NAMES", "notifyUser", "ZV_NATIVE"]) delete g[k];
 });
 
 describe("chat-replies", () => {
@@ -83,7 +82,7 @@ describe("chat-replies", () => {
 
     it.each([
       ["a member who is not a sample member", () => {}, "Stranger"],
-      ["inside the native app", () => (g.ZV_NATIVE = {}), "Thando"],
+      ["inside the native app", () => provide("ZV_NATIVE", {}), "Thando"],
       [
         "a peer blocked before the reply is due",
         () => setTimeout(() => (state.blocked = ["Thando"]), 10),
@@ -164,9 +163,9 @@ describe("chat-replies", () => {
 
     it("never answers in the native app, nor in a group removed before the reply is due", () => {
       state.groups = [group()];
-      g.ZV_NATIVE = {};
+      provide("ZV_NATIVE", {});
       simulatePeerReply({ kind: "group", id: "g_1" });
-      delete g.ZV_NATIVE;
+      provide("ZV_NATIVE", undefined);
       simulatePeerReply({ kind: "group", id: "g_1" });
       state.groups = [];
       vi.advanceTimersByTime(5000);

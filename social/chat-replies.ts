@@ -7,7 +7,7 @@ import { save } from "../core/persist";
 import { callIf, G, publish } from "../core/seam";
 import { state } from "../core/state";
 import type { ChatMessage } from "../core/types";
-import { bumpUnread, findGroup, groupMessages, threadOf } from "./chat-store";
+import { bumpUnread, findGroup, groupMessages, named, threadOf } from "./chat-store";
 import { isBlocked } from "./identity";
 
 export type ReplyTarget = { kind: "dm"; name: string } | { kind: "group"; id: string };
@@ -33,6 +33,9 @@ export const GROUP_REPLIES = [
 ] as const;
 
 export const DEFAULT_REPLY_DELAY = 800;
+
+const groupById = (id: unknown) => named("findGroup", findGroup)(id);
+const messagesOf = (id: string) => named("groupMessages", groupMessages)(id);
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] ?? list[0];
 
@@ -69,7 +72,7 @@ function replyInThread(name: string, text: string | undefined): void {
 }
 
 function replyInGroup(id: string, text: string | undefined): void {
-  const g = findGroup(id);
+  const g = groupById(id);
   const names = memberNames(g?.members);
   if (!g || !names.length) return;
   const sender = pick(names);
@@ -77,7 +80,7 @@ function replyInGroup(id: string, text: string | undefined): void {
   const open = state.currentGroupId === id;
   const counts = !open && !g.muted;
   const msg: ChatMessage = { from: "them", sender, text: body, time: Date.now() };
-  if (!keep(groupMessages(id), msg, counts ? id : null)) return;
+  if (!keep(messagesOf(id), msg, counts ? id : null)) return;
   if (!open) callIf("updateUnreadBadge");
   if (open) callIf("renderChat");
   else callIf("renderDMs");
@@ -99,7 +102,7 @@ export function simulatePeerReply(target: ReplyTarget, opts: ReplyOptions = {}):
     const name = target.name;
     setTimeout(() => replyInThread(name, text), delay);
   } else if (target?.kind === "group") {
-    const g = findGroup(target.id);
+    const g = groupById(target.id);
     const members = Array.isArray(g?.members) ? g.members : [];
     // A group without members has nobody who could answer.
     if (!g || g.cloudId || !members.length || !members.every(isSampleName)) return;

@@ -4,11 +4,20 @@
  * Names come from links and other members, so every read is an own-property read and every new key is
  * written as an own data property, whatever the name ("__proto__" and "constructor" included).
  */
-import { publish } from "../core/seam";
+import { G, publish } from "../core/seam";
 import { state } from "../core/state";
 import type { ChatMessage, GroupRecord } from "../core/types";
 
 type Dict<T> = Record<string, T>;
+
+/**
+ * The published function of that name, else the module's own. The chat functions are reached this way at
+ * the moment of each call, so a later layer's replacement of any of them reaches every caller.
+ */
+export function named<F extends (...args: never[]) => unknown>(name: string, own: F): F {
+  const f = G[name];
+  return typeof f === "function" ? (f as F) : own;
+}
 
 const isMap = (v: unknown): v is Dict<unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 

@@ -5,6 +5,7 @@ import { STORAGE_KEY } from "../core/storage";
 import { showTab } from "../core/tabs";
 import type { GroupRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import {
   closeChat,
   openChat,
@@ -53,15 +54,12 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   resetState();
   mountPage();
-  g.showTab = showTab;
-  g.simulatePeerReply = vi.fn();
+  provide("showTab", showTab);
+  provide("simulatePeerReply", vi.fn());
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete g.showTab;
-  delete g.simulatePeerReply;
-  delete g.closeGroupInfo;
 });
 
 describe("chats", () => {
@@ -196,7 +194,7 @@ describe("chats", () => {
 
     it("a group opens under its emoji and name with the Info button; a notification replaces the open chat", () => {
       const closeGroupInfo = vi.fn();
-      g.closeGroupInfo = closeGroupInfo;
+      provide("closeGroupInfo", closeGroupInfo);
       fromJson({ dms: { Thando: [] }, groups: [group("g_1", { name: "Braai" })], unread: { g_1: 2 } });
       openChat("Thando");
       openGroup("g_1");
@@ -252,6 +250,50 @@ describe("chats", () => {
       fromJson({ dms: { Thando: thread("Hey!", NOW) } });
       startChat("Thando");
       expect(state.dms.Thando).toHaveLength(1);
+    });
+  });
+
+  describe("published names", () => {
+    const first = (sel: string) => $("dmList").querySelector(sel)?.textContent;
+    // A later layer replaces a chat function by its global name; the list and the chat view must use it.
+    it.each([
+      ["personAvatarHtml", () => "<i>swapped</i>", () => renderDMs(), () => first("i"), "swapped"],
+      ["groupAvatarHtml", () => "<i>swapped</i>", () => renderDMs(), () => first("i"), "swapped"],
+      ["previewText", () => "swapped", () => renderDMs(), () => first(".dm-preview"), "swapped"],
+      // Read as "the group is newest": it now sorts above the thread.
+      [
+        "lastActivity",
+        (msgs: unknown[]) => (msgs.length ? 0 : NOW),
+        () => renderDMs(),
+        () => rowKeys()[0],
+        "g_1",
+      ],
+      [
+        "messageBubbleHtml",
+        () => "<i>swapped</i>",
+        () => openChat("Thando"),
+        () => $("chatMessages").textContent,
+        "swapped",
+      ],
+      [
+        "findGroup",
+        () => group("g_x", { name: "swapped", emoji: "" }),
+        () => openGroup("g_x"),
+        () => $("chatWith").textContent,
+        "swapped",
+      ],
+      [
+        "groupMessages",
+        () => [{ from: "me", text: "swapped", time: NOW }],
+        () => openGroup("g_1"),
+        () => $("chatMessages").textContent,
+        "swapped",
+      ],
+    ] as const)("%s is called by its published name", (name, standIn, act, read, want) => {
+      fromJson({ dms: { Thando: thread("hi", NOW) }, groups: [group("g_1")] });
+      provide(name, standIn);
+      act();
+      expect(read()).toBe(want);
     });
   });
 

@@ -23,6 +23,7 @@ import {
   groupMessages,
   hasThread,
   lastActivity,
+  named,
   threadNames,
   threadOf,
   unreadOf,
@@ -35,11 +36,16 @@ export const BLOCKED_SEND_MSG = "You blocked this user.";
 const $ = (id: string) => document.getElementById(id);
 const input = () => $("messageInput") as HTMLInputElement | null;
 
-/** Calls the published function of that name, falling back to this module's own. */
-function viaName<A extends unknown[]>(name: string, own: (...args: A) => unknown, ...args: A): void {
-  const f = G[name];
-  (typeof f === "function" ? f : own)(...args);
-}
+// The chat functions, looked up by their published names at each call (see `named`).
+const avatar = (name: string, size?: string) => named("personAvatarHtml", personAvatarHtml)(name, size);
+const groupAvatar = (g: GroupRecord | null, size?: string) =>
+  named("groupAvatarHtml", groupAvatarHtml)(g, size);
+const preview = (m: ChatMessage | undefined) => named("previewText", previewText)(m);
+const bubble = (m: ChatMessage, isGroup: boolean) =>
+  named("messageBubbleHtml", messageBubbleHtml)(m, isGroup);
+const activity = (msgs: unknown) => named("lastActivity", lastActivity)(msgs);
+const groupById = (id: unknown) => named("findGroup", findGroup)(id);
+const messagesOf = (id: string) => named("groupMessages", groupMessages)(id);
 
 interface ListEntry {
   time: number;
@@ -61,12 +67,12 @@ function dmEntries(): ListEntry[] {
     .map((name) => {
       const msgs = threadOf(name) ?? [];
       return {
-        time: lastActivity(msgs),
+        time: activity(msgs),
         html: rowHtml(
           `data-action="open-chat" data-user="${escapeHtml(name)}"`,
-          personAvatarHtml(name),
+          avatar(name),
           `<b>${escapeHtml(name)}</b>`,
-          previewText(msgs[msgs.length - 1]),
+          preview(msgs[msgs.length - 1]),
           unreadOf(name),
         ),
       };
@@ -75,15 +81,15 @@ function dmEntries(): ListEntry[] {
 
 function groupEntries(): ListEntry[] {
   return groupList().map((g) => {
-    const msgs = groupMessages(g.id);
+    const msgs = messagesOf(g.id);
     const pills = `<span class="pill">Group</span>${g.muted ? '<span class="pill">Muted</span>' : ""}`;
     return {
-      time: lastActivity(msgs) || Number(g.created) || 0,
+      time: activity(msgs) || Number(g.created) || 0,
       html: rowHtml(
         `data-action="open-group" data-gid="${escapeHtml(g.id)}"`,
-        groupAvatarHtml(g),
+        groupAvatar(g),
         `<b>${escapeHtml(g.name)}</b> ${pills}`,
-        previewText(msgs[msgs.length - 1]),
+        preview(msgs[msgs.length - 1]),
         g.muted ? 0 : unreadOf(g.id),
       ),
     };
@@ -103,7 +109,7 @@ export function renderDMs(): void {
 
 /** The messages of the open conversation, or null when none is open. */
 function openMessages(): { msgs: ChatMessage[]; isGroup: boolean } | null {
-  if (state.currentGroupId) return { msgs: groupMessages(state.currentGroupId), isGroup: true };
+  if (state.currentGroupId) return { msgs: messagesOf(state.currentGroupId), isGroup: true };
   if (typeof state.currentChat === "string")
     return { msgs: threadOf(state.currentChat) ?? [], isGroup: false };
   return null;
@@ -114,7 +120,7 @@ export function renderChat(): void {
   const box = $("chatMessages");
   if (!box) return;
   const open = openMessages();
-  box.innerHTML = open ? open.msgs.map((m) => messageBubbleHtml(m, open.isGroup)).join("") : "";
+  box.innerHTML = open ? open.msgs.map((m) => bubble(m, open.isGroup)).join("") : "";
   box.scrollTop = box.scrollHeight;
 }
 
@@ -126,9 +132,8 @@ export function syncChatHeader(): void {
   $("callViaNote")?.classList.remove("hidden");
   const slot = $("chatWithAvatar");
   if (!slot) return;
-  if (isGroup) slot.innerHTML = groupAvatarHtml(findGroup(state.currentGroupId), "tiny");
-  else if (typeof state.currentChat === "string")
-    slot.innerHTML = personAvatarHtml(state.currentChat, "tiny");
+  if (isGroup) slot.innerHTML = groupAvatar(groupById(state.currentGroupId), "tiny");
+  else if (typeof state.currentChat === "string") slot.innerHTML = avatar(state.currentChat, "tiny");
   else slot.innerHTML = "";
 }
 
@@ -136,8 +141,8 @@ function showChatView(title: string): void {
   const head = $("chatWith");
   if (head) head.textContent = title;
   $("chatView")?.classList.remove("hidden");
-  viaName("syncChatHeader", syncChatHeader);
-  viaName("renderChat", renderChat);
+  named("syncChatHeader", syncChatHeader)();
+  named("renderChat", renderChat)();
 }
 
 const focusInputSoon = () => setTimeout(() => input()?.focus(), 50);
@@ -146,7 +151,7 @@ const focusInputSoon = () => setTimeout(() => input()?.focus(), 50);
 function markRead(key: string): void {
   if (!clearUnread(key)) return;
   save();
-  viaName("updateUnreadBadge", updateUnreadBadge);
+  named("updateUnreadBadge", updateUnreadBadge)();
 }
 
 /** Opens the direct thread with that name (an empty conversation when there is no thread yet). */
@@ -162,7 +167,7 @@ export function openChat(name: unknown): void {
 
 /** Opens the group with that id; an unknown id does nothing. */
 export function openGroup(id: unknown): void {
-  const g = findGroup(id);
+  const g = groupById(id);
   if (!g) return;
   state.currentGroupId = g.id;
   state.currentChat = null;
@@ -178,8 +183,8 @@ export function closeChat(): void {
   state.currentChat = null;
   state.currentGroupId = null;
   callIf("closeGroupInfo");
-  viaName("renderDMs", renderDMs);
-  viaName("updateUnreadBadge", updateUnreadBadge);
+  named("renderDMs", renderDMs)();
+  named("updateUnreadBadge", updateUnreadBadge)();
 }
 
 /** Makes sure a thread with that name exists, shows the Messages tab and opens it. */
@@ -196,7 +201,7 @@ export function startChat(name: unknown): void {
     if (!save()) dropThread(name);
   }
   G.showTab?.("messages");
-  viaName("openChat", openChat, name);
+  named("openChat", openChat)(name);
 }
 
 /** Appends an own message, empties the field and saves; on a refused write it is all taken back. */
@@ -222,11 +227,11 @@ export function sendMessage(): void {
   if (!field || !text) return;
   const gid = state.currentGroupId;
   if (gid) {
-    const g: GroupRecord | null = findGroup(gid);
+    const g: GroupRecord | null = groupById(gid);
     if (!g) return;
     const msg: ChatMessage = { from: "me", sender: myDisplayName(), text, time: Date.now(), kind: "text" };
-    if (!keepOwn(groupMessages(gid), msg, field)) return;
-    viaName("renderChat", renderChat);
+    if (!keepOwn(messagesOf(gid), msg, field)) return;
+    named("renderChat", renderChat)();
     scheduleReply({ kind: "group", id: gid });
     return;
   }
@@ -239,7 +244,7 @@ export function sendMessage(): void {
   const made = !hasThread(name);
   const msg: ChatMessage = { from: "me", sender: myDisplayName(), text, time: Date.now() };
   if (!keepOwn(ensureThread(name), msg, field, made ? () => dropThread(name) : undefined)) return;
-  viaName("renderChat", renderChat);
+  named("renderChat", renderChat)();
   scheduleReply({ kind: "dm", name });
 }
 

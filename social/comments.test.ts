@@ -3,6 +3,7 @@ import { resetState, state } from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
 import type { PostRecord } from "../core/types";
 import { mountPage } from "../test/dom";
+import { provide } from "../test/globals";
 import {
   COMMENT_MAX_LEN,
   type CommentRecord,
@@ -60,13 +61,11 @@ beforeEach(() => {
   resetState();
   mountPage();
   render = vi.fn(drawFeed);
-  g.render = render;
+  provide("render", render);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  delete g.render;
-  delete g.save;
 });
 
 describe("comments", () => {
@@ -175,7 +174,7 @@ describe("comments", () => {
 
     it("shows no success toast when the store refuses the save", () => {
       vi.spyOn(globalThis, "confirm").mockReturnValue(true);
-      g.save = () => false;
+      provide("save", () => false);
       expect(deleteComment(1, "c_2")?.id).toBe("c_2");
       expect(document.getElementById("toast")!.textContent).not.toBe("Comment deleted");
     });
@@ -234,7 +233,7 @@ describe("comments", () => {
     });
 
     it("keeps the comment in memory when the store refuses the save", () => {
-      g.save = () => false;
+      provide("save", () => false);
       inputFor().value = "still here";
       addComment(1);
       expect(state.posts[0]!.comments[1]!.text).toBe("still here");

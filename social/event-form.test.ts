@@ -78,7 +78,14 @@ describe("event-form", () => {
   });
 
   describe("matchVenueCity", () => {
-    const cities = [city("Ga"), city("Cape Town"), city("Durban"), city("George")];
+    const cities = [
+      city("Ga"),
+      city("Cape Town"),
+      city("Durban"),
+      city("George"),
+      city("Sale"),
+      city("Salé"),
+    ];
     it.each([
       ["Gallery on Long, Cape Town", "Cape Town"],
       ["Ga-Rankuwa hall", "Ga"],
@@ -86,6 +93,9 @@ describe("event-form", () => {
       ["Durban or Cape Town", "Cape Town"],
       ["Georgetown lounge", null],
       ["Durbanville winery", null],
+      // The accent typed as a separate mark: the word is "Salé", not "Sale".
+      ["Sale\u0301 marina", "Salé"],
+      ["Sale harbour", "Sale"],
       ["", null],
     ])("%j matches %j", (venue, expected) => {
       expect(matchVenueCity(venue, cities)?.name ?? null).toBe(expected);

@@ -72,6 +72,9 @@ export function closeNewEvent(): void {
   document.getElementById("newEventModal")?.classList.add("hidden");
 }
 
+/** Letters, digits and combining marks: an accent typed as a separate mark still belongs to its word. */
+const WORD = "\\p{L}\\p{M}\\p{N}";
+
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
@@ -79,13 +82,14 @@ const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\
  * a short city name inside a longer word ("Ga" in "Gallery") does not count.
  */
 export function matchVenueCity(venue: string, cities: readonly unknown[]): CityLike | null {
-  const hay = venue.toLowerCase();
+  // One spelling of each accented letter, however the keyboard produced it.
+  const hay = venue.normalize("NFC").toLowerCase();
   if (!hay) return null;
   for (const c of cities) {
     const city = c as Partial<CityLike> | null;
-    const name = typeof city?.name === "string" ? city.name.trim().toLowerCase() : "";
+    const name = typeof city?.name === "string" ? city.name.trim().normalize("NFC").toLowerCase() : "";
     if (!name) continue;
-    const re = new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(name)}(?![\\p{L}\\p{N}])`, "u");
+    const re = new RegExp(`(?<![${WORD}])${escapeRegExp(name)}(?![${WORD}])`, "u");
     if (re.test(hay)) return city as CityLike;
   }
   return null;
