@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fixPhotoUrl, PHOTO_FIXES, STOCK_PHOTO } from "../core/photos";
 import { G } from "../core/seam";
 import type { PlaceRecord } from "../core/types";
+import { COUNTRIES } from "./countries";
 import { DEFAULT_PLACES } from "./places-za";
 import { SAMPLE_NAMES, SAMPLE_PEOPLE, SAMPLE_POST_FIX, seedDms, seedPosts } from "./samples";
 
@@ -83,6 +84,16 @@ describe("samples", () => {
       }).toThrow();
       expect(SAMPLE_NAMES[0]).toBe(SAMPLE_PEOPLE[0]!.name);
     });
+  });
+
+  it.each([
+    ["members", () => SAMPLE_PEOPLE.map((p) => p.city), "cities"],
+    ["sample posts", () => seedPosts().map((p) => p.location), "feed"],
+    ["venues", () => DEFAULT_PLACES.map((p) => p.city), "cities"],
+  ] as const)("places its %s in South African %s", (_what, placesOf, list) => {
+    const za = COUNTRIES.za!;
+    const known = new Set(list === "feed" ? za.feed.slice(1) : za.cities.map((c) => c.name));
+    for (const city of placesOf()) expect(known.has(city), city).toBe(true);
   });
 
   describe("seedPosts", () => {

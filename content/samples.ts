@@ -236,13 +236,13 @@ const POSTS: readonly Omit<SamplePost, "id" | "user" | "location" | "time" | "li
     likes: 12,
   },
   {
-    caption: "Live jazz in the city bowl from 9. Come early and grab a table by the band!",
+    caption: "Come for live jazz in the city bowl from 9. Get there early and grab a table by the band!",
     tags: ["jazz", "live music", "cape town"],
     photo: STOCK_PHOTO("photo-1415201364774-f6f0bb35f28f"),
     likes: 8,
   },
   {
-    caption: "Amapiano on the beachfront this Friday. Bring your crew and your dancing shoes!",
+    caption: "Join us for amapiano on the beachfront this Friday. Bring your crew and your dancing shoes!",
     tags: ["amapiano", "durban", "beachfront"],
     photo: STOCK_PHOTO("photo-1507525428034-b723cf961d3e"),
     likes: 15,

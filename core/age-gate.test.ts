@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountPage } from "../test/dom";
 import "../hub/index";
 import { hubClick } from "../hub/signup-commands";
+import { provide } from "../test/globals";
 import {
   AFTER_SIGNUP_STEPS,
   confirmAge,
@@ -13,6 +14,7 @@ import {
   watchAgeGate,
 } from "./age-gate";
 import { dobParts } from "./dob";
+import { handleKey } from "./keys";
 import { load, STORAGE_FULL_MSG } from "./persist";
 import { G } from "./seam";
 import { resetState, state } from "./state";
@@ -176,7 +178,7 @@ describe("age gate", () => {
       expect(errors).toHaveBeenCalledTimes(1);
     });
 
-    it("a refused save takes the change back and keeps the gate up", () => {
+    it("a refused save still lets the member in for this visit, with the storage message and no welcome", () => {
       const stepRan = vi.fn();
       G.importSharedPlan = stepRan;
       vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
@@ -184,23 +186,19 @@ describe("age gate", () => {
       });
       try {
         fillGate("02", "04", "1990", { name: "Thandi" });
-        expect(finish(false)).toBe(false);
+        expect(finish(false)).toBe(true);
       } finally {
         delete G.importSharedPlan;
       }
       expect(state).toMatchObject({
-        ageVerified: false,
-        termsAcceptedAt: 0,
-        termsVersion: "",
-        signupSkipped: false,
-        profile: { name: "You" },
+        ageVerified: true,
+        termsVersion: "2026-11",
+        profile: { name: "Thandi" },
       });
-      expect("dob" in state.profile).toBe(false);
-      expect(gateShown()).toBe(true);
-      expect(errorLine()).toBe(STORAGE_FULL_MSG);
+      expect(gateShown()).toBe(false);
       expect($("toast").textContent).toBe(STORAGE_FULL_MSG);
-      expect(stepRan).not.toHaveBeenCalled();
-      expect(document.querySelector(".app")!.hasAttribute("inert")).toBe(true);
+      expect(stepRan).toHaveBeenCalledTimes(1);
+      expect(document.querySelector(".app")!.hasAttribute("inert")).toBe(false);
     });
   });
 
@@ -302,6 +300,41 @@ describe("age gate", () => {
       expect(inert(late)).toBe(false);
       expect(inert(document.querySelector(".app"))).toBe(false);
       expect(inert(own)).toBe(true);
+    });
+  });
+
+  describe("Escape", () => {
+    beforeAll(() => document.addEventListener("keydown", handleKey));
+    afterAll(() => document.removeEventListener("keydown", handleKey));
+
+    const shown = (id: string) => !$(id).classList.contains("hidden");
+    const pressEscape = () =>
+      document.body.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+      );
+
+    // The story viewer comes before the privacy sheet in the page's Escape order, so an open viewer behind
+    // the gate would be the one closed if the key reached that handler.
+    it.each([
+      ["the gate shows: only the privacy sheet closes", false, [false, true], [false, true]],
+      ["the gate is passed: the layers close in their order", true, [true, false], [false, false]],
+    ])("%s", (_name, passed, afterFirst, afterSecond) => {
+      const closePrivacy = vi.fn(() => $("privacyModal").classList.add("hidden"));
+      provide("closePrivacy", closePrivacy);
+      provide("closeStory", () => $("storyModal").classList.add("hidden"));
+      if (passed) $("ageGate").classList.add("hidden");
+      $("privacyModal").classList.remove("hidden");
+      $("storyModal").classList.remove("hidden");
+      pressEscape();
+      expect([shown("privacyModal"), shown("storyModal")]).toEqual(afterFirst);
+      pressEscape();
+      expect([shown("privacyModal"), shown("storyModal")]).toEqual(afterSecond);
+      expect(closePrivacy).toHaveBeenCalledTimes(1);
+    });
+
+    it("does nothing while the gate shows without the privacy sheet", () => {
+      pressEscape();
+      expect(shown("ageGate")).toBe(true);
     });
   });
 

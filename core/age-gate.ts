@@ -16,7 +16,7 @@ import {
   setDobValue,
   validateDob,
 } from "./dob";
-import { STORAGE_FULL_MSG, save as saveDocument } from "./persist";
+import { save as saveDocument } from "./persist";
 import { G, publish } from "./seam";
 import { state } from "./state";
 import { escapeHtml } from "./text";
@@ -113,6 +113,20 @@ export function watchAgeGate(): void {
   syncGateInert();
 }
 
+/**
+ * Escape while the gate shows. The page's Escape handler closes the topmost open layer, and a layer behind
+ * the gate can be open (a deep link is routed under it), so the key is kept from that handler here: it only
+ * closes the privacy sheet when that lies above the gate, and otherwise does nothing.
+ */
+function onGateEscape(e: KeyboardEvent): void {
+  if (e.key !== "Escape" || !gateVisible()) return;
+  e.stopImmediatePropagation();
+  const privacy = byId("privacyModal");
+  if (!privacy || privacy.classList.contains("hidden")) return;
+  if (typeof G.closePrivacy === "function") (G.closePrivacy as () => void)();
+  else privacy.classList.add("hidden");
+}
+
 // ---- the gate's commands ----
 
 /** "confirm-age": refuses a minor with a message, otherwise completes the gate. */
@@ -149,15 +163,6 @@ export function finishSignup(skip: boolean): boolean {
   }
 
   const profile = state.profile;
-  const before = {
-    termsAcceptedAt: state.termsAcceptedAt,
-    termsVersion: state.termsVersion,
-    ageVerified: state.ageVerified,
-    signupSkipped: state.signupSkipped,
-    hadDob: Object.hasOwn(profile, "dob"),
-    dob: profile.dob,
-    name: profile.name,
-  };
   if (!state.termsAcceptedAt) state.termsAcceptedAt = Date.now();
   state.termsVersion = TERMS_VERSION;
   state.ageVerified = true;
@@ -167,25 +172,14 @@ export function finishSignup(skip: boolean): boolean {
     const typed = ((byId("signupName") as HTMLInputElement | null)?.value ?? "").trim();
     if (typed) profile.name = typed.slice(0, 40);
   }
-
-  if (!save()) {
-    // Nothing was kept: the member stays at the gate with what they typed, and the storage message
-    // (already shown as a toast by save) stays in the gate's error line.
-    state.termsAcceptedAt = before.termsAcceptedAt;
-    state.termsVersion = before.termsVersion;
-    state.ageVerified = before.ageVerified;
-    state.signupSkipped = before.signupSkipped;
-    if (before.hadDob) profile.dob = before.dob;
-    else delete profile.dob;
-    profile.name = before.name;
-    showGateError(STORAGE_FULL_MSG);
-    return false;
-  }
+  // A store that refuses the write must not lock the member out: they come in for this visit on the
+  // record in memory, and no welcome covers the storage message, so they learn it was not kept.
+  const kept = save();
 
   byId("ageGate")?.classList.add("hidden");
   syncGateInert();
   (document.activeElement as HTMLElement | null)?.blur?.();
-  showToast(skip ? tr("skip_for_now", "Skip for now") : "Welcome to Zuvela");
+  if (kept) showToast(skip ? tr("skip_for_now", "Skip for now") : "Welcome to Zuvela");
   for (const name of AFTER_SIGNUP_STEPS) {
     const f = G[name];
     if (typeof f !== "function") continue;
@@ -250,3 +244,5 @@ publish({
 initDobComponents();
 renderSignupInterests();
 watchAgeGate();
+// Capturing on the window runs before any listener of the page.
+globalThis.addEventListener?.("keydown", onGateEscape, true);

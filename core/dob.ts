@@ -171,6 +171,14 @@ function clearError(root: HTMLElement): void {
   line.classList.add("hidden");
 }
 
+function caretAt(input: HTMLInputElement, pos: number): void {
+  try {
+    input.setSelectionRange(pos, pos);
+  } catch {
+    // Inputs of a type without a caret have nothing to place.
+  }
+}
+
 const SEPARATOR_KEYS = new Set(["/", ".", "-"]);
 const HOLDS_SEPARATOR = /[/.\-\s]/;
 
@@ -225,11 +233,15 @@ export function initDobComponent(root: HTMLElement | null | undefined, onSubmit?
         prev.value = prev.value.slice(0, -1);
         clearError(root);
       } else if (e.key === "ArrowLeft" && atStart && prev) {
+        // The caret carries on across the boundary, as it would in one long field; a focused field
+        // otherwise gets back whatever caret it had before.
         e.preventDefault();
         prev.focus();
+        caretAt(prev, prev.value.length);
       } else if (e.key === "ArrowRight" && atEnd && next) {
         e.preventDefault();
         next.focus();
+        caretAt(next, 0);
       } else if (e.key === "Enter") {
         e.preventDefault();
         onSubmit?.();

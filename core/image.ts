@@ -28,9 +28,10 @@ export async function compressImage(file: Blob, maxW = 900, quality = 0.75): Pro
   const w0 = img.naturalWidth || img.width;
   const h0 = img.naturalHeight || img.height;
   if (!w0 || !h0) throw new Error("The photo could not be decoded");
-  const scale = w0 > (maxW || 900) ? (maxW || 900) / w0 : 1;
-  const w = Math.max(1, Math.round(w0 * scale));
-  const h = Math.max(1, Math.round(h0 * scale));
+  const limit = maxW || 900;
+  // Never enlarged; a wider image gets exactly the limit as its width.
+  const w = Math.min(w0, limit);
+  const h = w0 > limit ? Math.max(1, Math.round((h0 * limit) / w0)) : h0;
   const canvas = document.createElement("canvas");
   canvas.width = w;
   canvas.height = h;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../hub/index";
+import { provide } from "../test/globals";
 import { clearPendingSecrets, load, STORAGE_FULL_MSG, save } from "./persist";
 import { G } from "./seam";
 import { resetState, state } from "./state";
@@ -187,6 +188,18 @@ describe("load", () => {
     });
 
     it.each([
+      ["a name that is no text", { name: 7, bio: "Hi" }, { name: "You", bio: "Hi", handle: "" }],
+      [
+        "a bio and city that are no text",
+        { name: "Ayo", bio: null, city: ["x"] },
+        { name: "Ayo", bio: "Looking for genuine friendships and nights out", city: "", handle: "ayo" },
+      ],
+    ])("profile: %s takes the default's value for that field only", (_, profile, want) => {
+      loadWith({ profile });
+      expect(state.profile).toMatchObject(want);
+    });
+
+    it.each([
       [
         "granted keeps the position",
         { locChoice: "granted", locLat: 1, locLon: 2, locLabel: "X", locCity: "Y" },
@@ -237,6 +250,34 @@ describe("load", () => {
     });
   });
 
+  it.each([
+    ["saved groups without messages", { groups: [] }, [], { g_sample: [] }],
+    [
+      "saved messages without a group list",
+      { groups: "x", groupMessages: { g_sample: [{ from: "me", text: "hi", time: 1 }] } },
+      ["g_sample"],
+      { g_sample: [{ from: "me", text: "hi", time: 1 }] },
+    ],
+    ["messages saved as a list", { groups: [], groupMessages: [] }, [], { g_sample: [] }],
+  ])("groups and their messages: %s", (_, doc, groupIds, messages) => {
+    loadWith(doc);
+    expect(state.groups.map((g) => g.id)).toEqual(groupIds);
+    expect(state.groupMessages).toEqual(messages);
+    expect(state.currentGroupId).toBeNull();
+  });
+
+  it("a failing stage of start-up (the gate's date fields) still runs the boot list", () => {
+    const boot = vi.fn();
+    provide("runBootList", boot);
+    provide("setDobValue", () => {
+      throw new Error("no date fields");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    loadWith({ profile: { name: "Ayo", dob: "1990-04-02" }, blocked: ["x"] });
+    expect(state.blocked).toEqual(["x"]);
+    expect(boot).toHaveBeenCalledTimes(1);
+  });
+
   describe("legacy keys", () => {
     it("reads the newest legacy key when the current one is missing; save leaves it in place", () => {
       localStorage.setItem(LEGACY_KEYS[3], JSON.stringify({ blocked: ["old-v2"] }));
@@ -267,6 +308,33 @@ describe("load", () => {
     expect(doc.geminiApiKey).toBe("AIza-secret");
     expect(doc.eskomKey).toBe("tok-1");
   });
+
+  it("a pending secret that the member removes is not written back", () => {
+    loadWith({ geminiApiKey: "AIza-secret" });
+    state.geminiApiKey = "";
+    save();
+    expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).not.toHaveProperty("geminiApiKey");
+  });
+
+  it.each([
+    ["geminiApiKey", "zuvela_gemini_key"],
+    ["eskomKey", "zuvela_eskom_key"],
+  ])(
+    "once the protected store holds %s, no document keeps it, legacy ones included",
+    async (field, entry) => {
+      const set = vi.fn(async () => {});
+      G.ZV_NATIVE = { secureStorage: { set, get: async () => null, remove: async () => {} } };
+      localStorage.setItem(LEGACY_KEYS[2], JSON.stringify({ [field]: "s3cret", blocked: ["old"] }));
+      load();
+      await vi.waitFor(() => expect(set).toHaveBeenCalledWith(entry, "s3cret"));
+      await vi.waitFor(() => {
+        const legacy = JSON.parse(localStorage.getItem(LEGACY_KEYS[2])!);
+        expect(legacy).toEqual({ blocked: ["old"] });
+      });
+      expect(localStorage.getItem(STORAGE_KEY)).not.toContain("s3cret");
+      expect(state.blocked).toEqual(["old"]);
+    },
+  );
 });
 
 const APP_KEYS =

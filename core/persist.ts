@@ -2,7 +2,7 @@ import { fixPhotoUrl } from "./photos";
 import { G } from "./seam";
 import { setSecret } from "./secrets";
 import { type AppState, DEFAULT_BIO, defaultProfile, state } from "./state";
-import { LEGACY_KEYS, lsSet, readSavedState, STORAGE_KEY } from "./storage";
+import { LEGACY_KEYS, lsGet, lsSet, readSavedState, STORAGE_KEY } from "./storage";
 import { slugHandle } from "./text";
 import { showToast } from "./toast";
 import type { ChatMessage, DmThread, GroupRecord, JsonObject, PostRecord } from "./types";
@@ -94,8 +94,9 @@ export function serializeState(s: AppState = state): string {
   const doc = appDocument(s);
   const hub = G.hubSaveFields?.();
   if (isMap(hub)) Object.assign(doc, hub);
-  // A secret of an older document stays in it until the protected store has confirmed the hand-over.
-  for (const [k, v] of Object.entries(pendingSecrets)) if (v) doc[k] = v;
+  // A secret of an older document stays in it until the protected store has confirmed the hand-over,
+  // and only while the member still uses it: a key they changed or removed is not written back.
+  for (const [k, v] of Object.entries(pendingSecrets)) if (v && s[k as SecretField] === v) doc[k] = v;
   return JSON.stringify(doc);
 }
 
@@ -270,7 +271,9 @@ const RULES: Rule[] = [
     if (isMap(d.profile)) {
       for (const [k, v] of Object.entries(d.profile)) if (k !== "__proto__") p[k] = v;
     }
-    for (const k of ["name", "bio", "handle", "city", "photo"] as const) if (!isText(p[k])) p[k] = "";
+    // A wrong-typed text of the saved profile costs only that text: it takes the default's value.
+    const base = defaultProfile();
+    for (const k of ["name", "bio", "handle", "city", "photo"] as const) if (!isText(p[k])) p[k] = base[k];
     state.profile = p;
     migrateProfile();
   },
@@ -279,16 +282,13 @@ const RULES: Rule[] = [
     state.following = isList(d.following) ? (d.following as string[]) : [];
   },
   (d) => {
-    if (isList(d.groups)) {
-      state.groups = d.groups as GroupRecord[];
-      state.groupMessages = isMap(d.groupMessages) ? (d.groupMessages as AppState["groupMessages"]) : {};
-    } else {
-      const g = seedGroupsAndMessages();
-      state.groups = g.groups;
-      state.groupMessages = isMap(d.groupMessages)
-        ? (d.groupMessages as AppState["groupMessages"])
-        : g.messages;
-    }
+    const savedGroups = isList(d.groups);
+    const savedMessages = isMap(d.groupMessages);
+    const sample = savedGroups && savedMessages ? null : seedGroupsAndMessages();
+    state.groups = savedGroups ? (d.groups as GroupRecord[]) : (sample?.groups ?? []);
+    state.groupMessages = savedMessages
+      ? (d.groupMessages as AppState["groupMessages"])
+      : (sample?.messages ?? {});
     state.currentGroupId = null;
   },
   (d) => {
@@ -378,7 +378,25 @@ export function handOverSecret(field: SecretField, value: string): void {
     if (!ok) return;
     delete pendingSecrets[field];
     save();
+    dropFromLegacyDocuments(field);
   });
+}
+
+/** Once the protected store holds a secret, no document of an earlier version keeps a plain copy. */
+function dropFromLegacyDocuments(field: SecretField): void {
+  for (const key of LEGACY_KEYS) {
+    const raw = lsGet(key);
+    if (!raw) continue;
+    let doc: unknown;
+    try {
+      doc = JSON.parse(raw);
+    } catch {
+      continue;
+    }
+    if (!isMap(doc) || !Object.hasOwn(doc, field)) continue;
+    delete doc[field];
+    lsSet(key, JSON.stringify(doc));
+  }
 }
 
 /** Reads the document's fields into `state`; false when the document cannot be read at all. */
@@ -429,11 +447,22 @@ function applyAgeGate(): void {
 
 /** Reads the saved record into `state`, seeds a new install, applies the age gate, runs the boot list. */
 export function load(): void {
-  const raw = readSavedState();
-  const read = readDocument(raw);
-  if (!read) seedFirstRun();
-  normalise();
-  applyAgeGate();
+  // Each stage runs on its own: a fault in one (a sample seed, the gate's date fields) is logged and the
+  // boot list still runs, so the app comes up whatever the saved record held.
+  const stage = (name: string, run: () => void): void => {
+    try {
+      run();
+    } catch (err) {
+      console.error(`Start-up: ${name} failed`, err);
+    }
+  };
+  let read = false;
+  stage("reading the saved record", () => {
+    read = readDocument(readSavedState());
+  });
+  if (!read) stage("sample content", seedFirstRun);
+  stage("record shapes", normalise);
+  stage("age gate", applyAgeGate);
   (G.runBootList as (() => void) | undefined)?.();
 }
 

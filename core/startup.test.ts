@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appSettings, assemblePage } from "../scripts/page.mjs";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { BOOT_STEPS, runBootList } from "./boot";
@@ -100,6 +101,25 @@ describe("showTab", () => {
     expect(calls).toEqual(want);
   });
 
+  it("marks only the bottom bar's buttons, not other elements that open a tab", () => {
+    document
+      .getElementById("feed")!
+      .insertAdjacentHTML("beforeend", '<button id="toEvents" data-tab="events">');
+    showTab("events");
+    expect(document.getElementById("toEvents")!.classList.contains("active")).toBe(false);
+    expect(active()).toEqual(["events"]);
+  });
+
+  it("a failing hook still switches the tab", () => {
+    provide("onShowTab", () => {
+      throw new Error("hub card");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    showTab("messages");
+    expect(visible()).toEqual(["messages"]);
+    expect(active()).toEqual(["messages"]);
+  });
+
   it("a tab outside the five hides all five", () => {
     showTab("nowhere");
     expect(visible()).toEqual([]);
@@ -178,5 +198,31 @@ describe("seam", () => {
     G.onShowTab = (t: string) => hook(`wrapped:${t}`);
     showTab("feed");
     expect(hook).toHaveBeenCalledWith("wrapped:feed");
+  });
+});
+
+describe("page assembly", () => {
+  it.each([
+    ["https://zuvela.example", 'href="https://zuvela.example/terms.html"'],
+    ["https://x.example/app/", 'href="https://x.example/app/privacy.html"'],
+  ])("the app address %s is the base of the legal links", (url, want) => {
+    const page = assemblePage("index.html", appSettings({ ZV_CANONICAL_URL: url }));
+    expect(page).toContain(want);
+  });
+
+  it("settings reach the markup escaped", () => {
+    const page = assemblePage("index.html", appSettings({ ZV_SAFETY_CONTACT: 'a"><b>x@y' }));
+    document.body.innerHTML = page.slice(page.indexOf("<body>") + 6, page.lastIndexOf("</body>"));
+    const mail = document.querySelector<HTMLAnchorElement>('#privacyModal a[href^="mailto:"]')!;
+    expect(mail.getAttribute("href")).toBe('mailto:a"><b>x@y');
+    expect(mail.textContent).toBe('a"><b>x@y');
+    expect(document.querySelector("#privacyModal b")).toBeNull();
+  });
+
+  it("the privacy sheet has its four sections under its title", () => {
+    const heads = [...document.querySelectorAll("#privacyModal h3")].map((h) => h.textContent);
+    expect(document.getElementById("privacyTitle")!.textContent).toBe("Safety & POPIA privacy");
+    expect(heads).toEqual(["18+ community", "Meet safely", "Report & block", "POPIA notice"]);
+    expect(document.querySelector('#privacyModal [data-action="close-privacy"]')!.textContent).toBe("Got it");
   });
 });

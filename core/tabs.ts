@@ -4,8 +4,14 @@ export const TABS = ["feed", "places", "events", "messages", "profile"] as const
 
 /** Switches the bottom-bar tab: hook first, then the buttons, the panes and the shown tab's render. */
 export function showTab(tab: string): void {
-  G.onShowTab?.(tab);
-  for (const btn of document.querySelectorAll<HTMLElement>(".bottom-bar [data-tab], .app [data-tab]")) {
+  // A failing hook (a hub card) is logged; the member still gets the tab they asked for.
+  try {
+    G.onShowTab?.(tab);
+  } catch (err) {
+    console.error("onShowTab failed", err);
+  }
+  // Only the bottom bar's buttons: a link elsewhere that opens a tab is no tab button of its own.
+  for (const btn of document.querySelectorAll<HTMLElement>(".bottom-bar [data-tab]")) {
     btn.classList.toggle("active", btn.dataset.tab === tab);
   }
   for (const id of TABS) document.getElementById(id)?.classList.toggle("hidden", id !== tab);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
@@ -15,6 +15,7 @@ beforeEach(() => {
   mountPage();
   calls.length = 0;
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe("onShowTab", () => {
   it("hides the hub pane on every tab", () => {
@@ -70,5 +71,22 @@ describe("bootHub", () => {
     state.eskomKey = "tok";
     bootHub();
     expect(calls).toContain("refreshWeather(false)");
+  });
+
+  it("a failing part leaves the others running", () => {
+    spy("renderSignupInterests", "renderMeHubCard", "renderMiniPlayer", "refreshWeather");
+    provide("renderHubTeaser", () => {
+      throw new Error("teaser");
+    });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    state.ageVerified = true;
+    state.eskomKey = "tok";
+    bootHub();
+    expect(calls).toEqual([
+      "renderSignupInterests",
+      "renderMeHubCard",
+      "renderMiniPlayer",
+      "refreshWeather(false)",
+    ]);
   });
 });

@@ -3,6 +3,7 @@
  * load-shedding, the grid, the mini player) attach later under the names called here; until they exist
  * each call is skipped.
  */
+import { runStep } from "../core/boot";
 import { SECRET_FIELDS } from "../core/persist";
 import { callIf, G } from "../core/seam";
 import { getSecret } from "../core/secrets";
@@ -35,16 +36,20 @@ export function onShowTab(tab: string): void {
 
 /** The hub's start-up step, right after `load()`. */
 export function bootHub(): void {
-  hydrateHubState(state);
-  callIf("renderSignupInterests");
-  callIf("renderHubTeaser");
-  callIf("renderMeHubCard");
-  callIf("renderEskomSettings");
-  callIf("renderMiniPlayer");
+  // Each part on its own: one failing card leaves the others and the lookups running.
+  runStep("hub fields", () => hydrateHubState(state));
+  for (const name of [
+    "renderSignupInterests",
+    "renderHubTeaser",
+    "renderMeHubCard",
+    "renderEskomSettings",
+    "renderMiniPlayer",
+  ])
+    runStep(name, () => callIf(name));
   const refresh = () => {
     if (!state.ageVerified) return;
-    callIf("refreshWeather", false);
-    if (eskomReady()) callIf("refreshEskom", false);
+    runStep("refreshWeather", () => callIf("refreshWeather", false));
+    if (eskomReady()) runStep("refreshEskom", () => callIf("refreshEskom", false));
   };
   if (state.eskomKey) refresh();
   else

@@ -20,6 +20,15 @@ describe("formatLocalMoney", () => {
     ["abc", "R—"],
     [undefined, "R—"],
     [Number.POSITIVE_INFINITY, "R—"],
+    // Halves as written, toward the larger value.
+    [1.005, "R1.01 ZAR"],
+    ["2.675", "R2.68 ZAR"],
+    [-2.675, "R-2.67 ZAR"],
+    // Only decimal text is an amount; exponent forms are written out in full.
+    ["0x10", "R—"],
+    ["1e3", "R1000 ZAR"],
+    [1e21, "R1000000000000000000000 ZAR"],
+    [1e-7, "R0 ZAR"],
   ])("%j → %j in South Africa (no country module)", (n, want) => expect(formatLocalMoney(n)).toBe(want));
 
   it("follows the current country at display time", () => {

@@ -86,12 +86,31 @@ export function countryCurrency(): { code: string; symbol: string } {
 /** An amount as the hub shows it: symbol, the number rounded to cents without separators, a space, the code. */
 export function formatLocalMoney(n: unknown): string {
   const { code, symbol } = countryCurrency();
-  let v: number;
-  if (typeof n === "number") v = n;
-  else if (isText(n)) v = n.trim() === "" ? 0 : Number(n.trim());
-  else v = Number.NaN;
+  const v = typeof n === "number" ? n : isText(n) ? decimalFromText(n) : Number.NaN;
   if (!Number.isFinite(v)) return `${symbol}—`;
-  let r = Math.round(v * 100) / 100;
-  if (Object.is(r, -0)) r = 0;
-  return `${symbol}${String(r)} ${code}`;
+  return `${symbol}${hundredths(v)} ${code}`;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A typed amount read as a decimal number: empty is 0; hex, binary and other forms are no amount. */
+function decimalFromText(text: string): number {
+  const t = text.trim();
+  if (t === "") return 0;
+  return DECIMAL.test(t) ? Number(t) : Number.NaN;
+}
+
+/**
+ * The amount rounded to the hundredth, halves toward the larger value, in its shortest decimal form. The
+ * shift by two places is done on the decimal text, so an amount written 1.005 counts as the half it looks
+ * like (1.01) rather than as the binary value just below it.
+ */
+function hundredths(v: number): string {
+  const written = String(v);
+  if (written.includes("e")) {
+    // Only amounts below a millionth or from 1e21 up are written with an exponent.
+    return Math.abs(v) < 1 ? "0" : BigInt(v).toString();
+  }
+  const r = Math.round(Number(`${written}e2`)) / 100;
+  return String(r); // String(-0) is "0"
 }

@@ -1,7 +1,8 @@
 // Builds the app into dist/: the bundles (each a classic script), the style sheet, the pages and the
 // static files of public/.
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { assemblePage, ROOT } from "./page.mjs";
 
@@ -40,7 +41,8 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await buildAll({ minify: process.env.ZV_DEV !== "1" });
   console.log("built dist/");
 }

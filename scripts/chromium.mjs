@@ -1,7 +1,8 @@
 // Finds Debian's Chromium for the browser tests (CHROMIUM_PATH, /usr/bin/chromium, or on PATH); as root
 // with apt-get it installs the `chromium` package when none is found. It never downloads a browser build.
 import { execSync, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, realpathSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 
 function onPath(name) {
   const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
@@ -32,7 +33,8 @@ export function ensureChromium() {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     console.log(ensureChromium());
   } catch (e) {

@@ -12,6 +12,8 @@ export function appSettings(env = process.env) {
   const defaults = JSON.parse(readFileSync(join(ROOT, "core/settings.defaults.json"), "utf8"));
   const out = {};
   for (const [k, v] of Object.entries(defaults)) out[k] = env[`ZV_${k}`] || v;
+  // The app's address is the base of the page links ("terms.html") and of relative links: a directory.
+  if (out.CANONICAL_URL && !out.CANONICAL_URL.endsWith("/")) out.CANONICAL_URL += "/";
   return out;
 }
 
@@ -32,6 +34,8 @@ function sheets() {
 }
 
 const escapeJsonForScript = (s) => s.replace(/</g, "\\u003c");
+const HTML_ENTITIES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => HTML_ENTITIES[c]);
 
 /** The page built from `public/<name>`; `settings` fills the %NAME% markers and ZV_APP_SETTINGS. */
 export function assemblePage(name = "index.html", settings = appSettings()) {
@@ -42,7 +46,8 @@ export function assemblePage(name = "index.html", settings = appSettings()) {
     "<!--#settings-->",
     () => `<script>window.ZV_APP_SETTINGS = ${escapeJsonForScript(JSON.stringify(settings))};</script>`,
   );
-  html = html.replace(/%([A-Z_]+)%/g, (m, k) => (k in settings ? String(settings[k]) : m));
+  // Settings come from the environment: they reach the markup (texts and attribute values) escaped.
+  html = html.replace(/%([A-Z_]+)%/g, (m, k) => (Object.hasOwn(settings, k) ? escapeHtml(settings[k]) : m));
   // A script whose bundle has no source yet is left out, so the page loads nothing that is not there.
   html = html.replace(/\s*<script src="[^"]+" data-needs="([^"]+)"><\/script>/g, (m, src) =>
     existsSync(join(ROOT, src)) ? m.replace(/ data-needs="[^"]+"/, "") : "",

@@ -1,7 +1,8 @@
 // A small static server for dist/ on localhost (port from PORT, default 8080).
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { ROOT } from "./page.mjs";
 
 const TYPES = {
@@ -45,7 +46,8 @@ export function serve({
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const s = await serve();
   const a = s.address();
   console.log(`Zuvela is served at http://localhost:${a.port}/`);

@@ -199,16 +199,30 @@ describe("composer", () => {
       expect(getPendingPhoto()).toBeNull();
     });
 
-    it("with the story box adds the story and says so", () => {
-      const addStory = vi.fn((p: PostRecord) => state.stories.unshift(story(`st_${p.id}`)));
-      provide("addStoryFromPost", addStory);
+    it.each([
+      ["the caption and place", false, ["", "Rooftop tonight", "Sea Point"]],
+      ["the photo too", true, [JPEG, "Rooftop tonight", "Sea Point"]],
+    ])("with the story box adds the story from %s and says so", async (_name, withPhoto, args) => {
+      const addStory = vi.fn(() => state.stories.unshift(story("st_new")));
+      provide("addStoryFromComposer", addStory);
       state.stories = [story("sample")];
       openComposer({ story: true });
+      if (withPhoto) await pick(pngFile());
+      fill(" Rooftop tonight ", " Sea Point ");
+      publishPost();
+      expect(addStory).toHaveBeenCalledWith(...args);
+      expect(state.stories.map((s) => s.id)).toEqual(["st_new", "sample"]);
+      expect(toast()).toBe("Posted and added to your story");
+    });
+
+    it("without the story box adds no story", () => {
+      const addStory = vi.fn();
+      provide("addStoryFromComposer", addStory);
+      openComposer();
       fill("Rooftop tonight");
       publishPost();
-      expect(addStory).toHaveBeenCalledWith(state.posts[0]);
-      expect(state.stories.map((s) => s.id)).toEqual([`st_${NOW}`, "sample"]);
-      expect(toast()).toBe("Posted and added to your story");
+      expect(addStory).not.toHaveBeenCalled();
+      expect(toast()).toBe("Posted");
     });
 
     it.each([
@@ -216,7 +230,7 @@ describe("composer", () => {
       ["a story put last", (s: StoryRecord[]) => s.push(story("new"))],
       ["no story (nothing to show)", () => {}],
     ])("a refused save takes back the post and only the story actually added: %s", (_name, add) => {
-      provide("addStoryFromPost", () => add(state.stories));
+      provide("addStoryFromComposer", () => add(state.stories));
       provide("save", () => false);
       const before = [story("mine-earlier"), story("sample")];
       state.stories = [...before];

@@ -156,10 +156,10 @@ export function publishPost(): void {
   if (photo) post.photo = photo;
 
   let addedStories: StoryRecord[] = [];
-  const addStory = G.addStoryFromPost;
+  const addStory = G.addStoryFromComposer;
   if (byId<HTMLInputElement>("postStory")?.checked && typeof addStory === "function") {
     const before = new Set(storiesNow());
-    addStory(post);
+    addStory(photo ?? "", caption, location);
     addedStories = storiesNow().filter((s) => !before.has(s));
   }
   if (!Array.isArray(state.posts)) state.posts = [];

@@ -65,6 +65,35 @@ describe("age gate", () => {
     await page.context().close();
   });
 
+  it("types a date with separators and walks back with Backspace and the arrows", async () => {
+    const { page } = await openApp(browser);
+    const focused = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.dobPart);
+    await page.click(day);
+    // "/" pads a single digit and moves on; in the year it is never typed.
+    await page.keyboard.type("2/4/1990/");
+    expect(await dobValues(page)).toEqual(["02", "04", "1990"]);
+    expect(await focused()).toBe("year");
+    for (let i = 0; i < 5; i++) await page.keyboard.press("Backspace");
+    expect(await dobValues(page)).toEqual(["02", "0", ""]);
+    expect(await focused()).toBe("month");
+    await page.keyboard.press("ArrowLeft");
+    expect(await focused()).toBe("month");
+    // Across a field boundary the caret lands where it would in one long field.
+    const caret = () => page.evaluate(() => (document.activeElement as HTMLInputElement).selectionStart);
+    await page.keyboard.press("ArrowLeft");
+    expect([await focused(), await caret()]).toEqual(["day", 2]);
+    await page.keyboard.press("ArrowRight");
+    expect([await focused(), await caret()]).toEqual(["month", 0]);
+    // Leaving the month with one digit pads it; typing never shows a message.
+    await page.keyboard.press("Delete");
+    await page.keyboard.type("1");
+    await page.click("#signupName");
+    expect(await dobValues(page)).toEqual(["02", "01", ""]);
+    expect(await page.isVisible("#ageError")).toBe(false);
+    await page.context().close();
+  });
+
   it("I am under 18 shows the refusal and stores nothing", async () => {
     const { page } = await openApp(browser);
     await page.click("#ageGate [data-action='confirm-age'][data-ok='0']");
@@ -99,10 +128,21 @@ describe("age gate", () => {
     });
     expect(focused).toBe(false);
 
-    // The privacy sheet opens above the gate and closes back to it.
+    // The privacy sheet opens above the gate and closes back to it, by its own button (which a click
+    // reaches only when nothing covers it) and by Escape; the keyboard reaches its links.
     await page.click("#ageGate [data-action='open-privacy']");
     expect(await page.isVisible("#privacyModal")).toBe(true);
+    expect(await page.evaluate(() => !!document.getElementById("privacyModal")!.closest("[inert]"))).toBe(
+      false,
+    );
     await page.click("#privacyModal [data-action='close-privacy']");
+    expect(await page.isVisible("#privacyModal")).toBe(false);
+    expect(await page.isVisible("#ageGate")).toBe(true);
+    await page.click("#ageGate [data-action='open-privacy']");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.closest("#privacyModal a") !== null)).toBe(true);
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#privacyModal")).toBe(false);
     expect(await page.isVisible("#ageGate")).toBe(true);
 
     // Skip for now passes the gate; the app can then be used.

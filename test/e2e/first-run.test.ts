@@ -6,6 +6,7 @@ const CAPTION = "Sundowners on the roof, who's in?";
 
 interface AppGlobals {
   state: { posts: Array<{ caption: string; photo?: string; mine?: boolean; tags: string[] }> };
+  SAMPLE_NAMES: string[];
 }
 
 const cardCaptions = (page: Page) =>
@@ -34,16 +35,37 @@ describe("first run", () => {
     await page.waitForSelector("#ageGate", { state: "hidden", timeout: 10_000 });
     expect(await visiblePanes(page)).toEqual(["feed"]);
 
-    // The sample posts fill the feed of a new install, marked as examples, none of them the member's.
+    // The eight sample posts fill the feed of a new install, newest (an hour old) first, each marked as an
+    // example with its photo, none of them the member's.
     await page.waitForSelector("#posts .post-card");
     const samples = await page.$$eval("#posts .post-card", (els) =>
       els.map((e) => ({
         example: e.querySelector(".pill")?.textContent === "Example",
-        own: !!e.querySelector('[data-action="delete-post"]'),
+        own: !!e.querySelector('[data-action="delete-post"], [data-action="boost-post"]'),
+        when: e.querySelector(".post-meta .muted")?.textContent,
+        photo: e.querySelector(".post-photo img")?.getAttribute("src") ?? "",
       })),
     );
-    expect(samples.length).toBeGreaterThan(0);
-    expect(samples.every((s) => s.example && !s.own)).toBe(true);
+    expect(samples).toHaveLength(8);
+    expect(samples[0]!.when).toBe("1h ago");
+    expect(samples[7]!.when).toBe("8h ago");
+    for (const s of samples) {
+      expect(s).toMatchObject({ example: true, own: false });
+      expect(s.photo).toMatch(/^https:\/\/.+\?w=800&q=80$/);
+    }
+
+    // Three sample conversations with the first three sample members, two of them unread.
+    expect(await page.textContent("#msgBadge")).toBe("2");
+    await page.click('.bottom-bar [data-tab="messages"]');
+    const threads = await page.$$eval('#dmList .dm-item[data-action="open-chat"]', (els) =>
+      els.map((e) => [(e as HTMLElement).dataset.user, !!e.querySelector(".dm-dot")] as const),
+    );
+    const firstThree = await page.evaluate(() =>
+      (globalThis as unknown as AppGlobals).SAMPLE_NAMES.slice(0, 3),
+    );
+    expect(threads.map(([user]) => user).sort()).toEqual([...firstThree].sort());
+    expect(threads.filter(([, unread]) => unread)).toHaveLength(2);
+    await page.click('.bottom-bar [data-tab="feed"]');
 
     // A new post with a photo.
     await page.click('.bottom-bar [data-action="open-composer"]');
@@ -77,6 +99,21 @@ describe("first run", () => {
     expect(
       await page.locator("#posts .post-card").first().locator(".post-photo img").getAttribute("src"),
     ).toBe(src);
+
+    // Deleting the own post asks first; a no keeps it, a yes removes it.
+    const asked: string[] = [];
+    page.on("dialog", (d) => {
+      asked.push(d.message());
+      void (asked.length === 1 ? d.dismiss() : d.accept());
+    });
+    const ownDelete = page.locator('#posts .post-card [data-action="delete-post"]');
+    await ownDelete.click();
+    expect((await cardCaptions(page))[0]).toBe(CAPTION);
+    await ownDelete.click();
+    expect(asked).toEqual(["Delete this post?", "Delete this post?"]);
+    expect(await page.textContent("#toast")).toBe("Post deleted");
+    expect(await cardCaptions(page)).not.toContain(CAPTION);
+    expect(await page.locator("#posts .post-card").count()).toBe(8);
 
     expect(errors).toEqual([]);
     await page.context().close();

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { appSettings } from "../../scripts/page.mjs";
 import { launch, openApp, visiblePanes } from "./browser";
 
 let browser: Browser;
@@ -61,6 +62,79 @@ describe("tabs and insets", () => {
       getComputedStyle(document.documentElement).getPropertyValue("--badge-b").trim(),
     );
     expect(badge).toBe("0px");
+    await page.context().close();
+  });
+});
+
+describe("hosting platform badge", () => {
+  const domain = appSettings().BADGE_HOST_DOMAIN;
+
+  /** The app as served from a host of the platform's domain (answered by the local server). */
+  async function openOnHost(host: string, withScripts: boolean) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const base = new URL(inject("baseUrl"));
+    await context.route("**/*", async (route) => {
+      const url = new URL(route.request().url());
+      if (url.hostname !== host || (!withScripts && url.pathname.endsWith(".js"))) return route.abort();
+      const response = await route.fetch({ url: new URL(url.pathname + url.search, base).href });
+      return route.fulfill({ response });
+    });
+    const page = await context.newPage();
+    await page.goto(`http://${host}/`);
+    return page;
+  }
+
+  it("reserves 48px before any app script runs, and the bottom bar rises by it", async () => {
+    const bare = await openOnHost(`m.${domain}`, false);
+    const early = await bare.evaluate(() => document.documentElement.style.getPropertyValue("--badge-b"));
+    expect(early).toBe("48px");
+    await bare.context().close();
+
+    const page = await openOnHost(domain, true);
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    const bar = await page.evaluate(
+      () => document.querySelector(".bottom-bar")!.getBoundingClientRect().height,
+    );
+    expect(bar).toBe(64 + 48);
+    await page.context().close();
+  });
+});
+
+describe("compressImage", () => {
+  it.each([
+    ["a wide photo gets the default width", 1000, 501, undefined, [900, 451]],
+    ["a given width limit", 1000, 500, 400, [400, 200]],
+    ["a small photo is never enlarged", 300, 200, undefined, [300, 200]],
+  ])("%s", async (_, w, h, maxW, want) => {
+    const { page } = await openApp(browser);
+    const size = await page.evaluate(
+      async ([w, h, maxW]) => {
+        const canvas = Object.assign(document.createElement("canvas"), { width: w, height: h });
+        canvas.getContext("2d")!.fillRect(0, 0, w, h);
+        const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"));
+        const g = globalThis as unknown as { compressImage: (f: Blob, m?: number) => Promise<string> };
+        const url = await g.compressImage(blob, maxW);
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        return [url.slice(0, 15), img.naturalWidth, img.naturalHeight];
+      },
+      [w, h, maxW] as const,
+    );
+    expect(size).toEqual(["data:image/jpeg", ...want]);
+    await page.context().close();
+  });
+
+  it("rejects a file that is no image", async () => {
+    const { page } = await openApp(browser);
+    const failed = await page.evaluate(() => {
+      const g = globalThis as unknown as { compressImage: (f: Blob) => Promise<string> };
+      return g.compressImage(new Blob(["hello"], { type: "image/png" })).then(
+        () => false,
+        () => true,
+      );
+    });
+    expect(failed).toBe(true);
     await page.context().close();
   });
 });
