@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../content/i18n/index";
+import { I18N_HUB } from "../hub/texts";
+import { I18N_MONEY } from "../social/money-texts";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { applyI18n, setLang, t } from "./i18n";
@@ -50,6 +52,8 @@ describe("t", () => {
     ["xx", "nav_feed", undefined, "Feed"],
     ["", "nav_feed", undefined, "Feed"],
     ["constructor", "nav_feed", undefined, "Feed"],
+    ["__proto__", "nav_feed", undefined, "Feed"],
+    ["zu", "__proto__", undefined, "__proto__"],
     ["zu", "constructor", undefined, "constructor"],
     ["zu", "toString", "Fallback", "Fallback"],
   ])("language %j, key %s, fallback %j gives %j", (lang, key, fallback, want) => {
@@ -73,6 +77,32 @@ describe("t", () => {
   it("fills no placeholder and escapes nothing", () => {
     g.I18N = { en: { country_keep: "Keep {country} & go" } };
     expect(t("country_keep")).toBe("Keep {country} & go");
+  });
+});
+
+describe("page markup", () => {
+  // The module tables whose keys the markup may carry; a module not yet in the app has none.
+  const MODULE_ENGLISH = [I18N_MONEY, I18N_HUB].map((table) => table.en!);
+  const held = (key: string) =>
+    Object.hasOwn(I18N.en!, key) || MODULE_ENGLISH.some((pack) => Object.hasOwn(pack, key));
+
+  it("marks only keys that English or a module table holds, so no bare key ever shows", () => {
+    const keys = [
+      ...[...document.querySelectorAll<HTMLElement>("[data-i18n]")].map((el) => el.dataset.i18n!),
+      ...[...document.querySelectorAll<HTMLElement>("[data-i18n-placeholder]")].map(
+        (el) => el.dataset.i18nPlaceholder!,
+      ),
+    ];
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => !held(key))).toEqual([]);
+  });
+
+  it("marks texts only on elements without child elements, and placeholders only on fields", () => {
+    const nested = [...document.querySelectorAll("[data-i18n]")].filter((el) => el.children.length > 0);
+    expect(nested.map((el) => el.outerHTML)).toEqual([]);
+    for (const el of document.querySelectorAll("[data-i18n-placeholder]")) {
+      expect(["INPUT", "TEXTAREA"]).toContain(el.tagName);
+    }
   });
 });
 
@@ -140,9 +170,9 @@ describe("applyI18n", () => {
     expect((document.getElementById("dataSaverToggle") as HTMLInputElement).checked).toBe(false);
   });
 
-  it("runs the country steps before the marked texts and the hub's sections after", () => {
+  it("runs the direction and country steps before the marked texts and the hub's sections after", () => {
     const calls: string[] = [];
-    for (const name of ["fillLangSelect", "renderCountryChrome"]) {
+    for (const name of ["applyDir", "fillLangSelect", "renderCountryChrome"]) {
       provide(name, () => calls.push(`${name}:${navFeed()}`));
     }
     for (const name of ["renderEskomSettings", "renderHubTeaser", "renderMeHubCard"]) {
@@ -151,6 +181,7 @@ describe("applyI18n", () => {
     state.lang = "fr";
     applyI18n();
     expect(calls).toEqual([
+      "applyDir:Feed",
       "fillLangSelect:Feed",
       "renderCountryChrome:Feed",
       "renderEskomSettings:Fil",
@@ -189,7 +220,10 @@ describe("setLang", () => {
   beforeEach(() => {
     calls = [];
     for (const name of RENDERERS) provide(name, () => calls.push(name));
-    save = vi.fn(() => true);
+    save = vi.fn(() => {
+      calls.push("save");
+      return true;
+    });
     provide("save", save);
   });
 
@@ -217,20 +251,26 @@ describe("setLang", () => {
     ["people", "renderPeopleSearch"],
     ["map", "renderPlaces"],
     [undefined, "renderPlaces"],
-  ])("with search mode %j redraws the lists in order, the places part by %s", (mode, places) => {
-    if (mode) provide("searchMode", mode);
-    setLang("fr");
-    expect(calls).toEqual([
-      "renderChips",
-      "renderStories",
-      "render",
-      places,
-      "renderEvents",
-      "renderDMs",
-      "renderNearYou",
-      "updateNotifyUI",
-    ]);
-  });
+  ])(
+    "with search mode %j saves, applies and redraws the lists in order, the places part by %s",
+    (mode, places) => {
+      if (mode) provide("searchMode", mode);
+      provide("applyI18n", () => calls.push(`applyI18n:${state.lang}`));
+      setLang("fr");
+      expect(calls).toEqual([
+        "save",
+        "applyI18n:fr",
+        "renderChips",
+        "renderStories",
+        "render",
+        places,
+        "renderEvents",
+        "renderDMs",
+        "renderNearYou",
+        "updateNotifyUI",
+      ]);
+    },
+  );
 
   it("still shows the new language when the save is refused", () => {
     save.mockReturnValue(false);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../core/seam";
 import type { TextPack } from "../../core/types";
+import { I18N_HUB } from "../../hub/texts";
+import { I18N_MONEY } from "../../social/money-texts";
 import { en } from "./en";
 import { fr } from "./fr";
 import {
@@ -19,10 +21,12 @@ const g = globalThis as Record<string, unknown>;
 const MODULE_TABLES = ["I18N_MONEY", "I18N_EXPLORE", "I18N_HUB"];
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
-// The module overlays change the shared table; each test gets the table as start-up left it.
+// The module overlays change the shared table; each test gets the table as the country merge left it, and
+// no module table unless it puts one there (importing the module tables publishes them).
 let snapshot: Record<string, TextPack>;
 beforeEach(() => {
   snapshot = { ...I18N };
+  for (const name of MODULE_TABLES) delete g[name];
 });
 afterEach(() => {
   for (const code of Object.keys(I18N)) delete I18N[code];
@@ -52,6 +56,47 @@ describe("I18N after start-up", () => {
     mergeCountryI18n();
     expect(I18N.fr!.nav_feed).toBe("Flux");
   });
+});
+
+describe("I18N once the module overlays have run", () => {
+  const MODULES = { I18N_MONEY, I18N_HUB } as Record<string, Record<string, TextPack>>;
+  const MODULE_CODES = ["en", "zu", "xh", "st", "af", "fr", "sw", "pcm", "ar"];
+  beforeEach(() => {
+    Object.assign(g, MODULES);
+    mergeMoneyI18n();
+    mergeExploreI18n();
+    mergeHubI18n();
+  });
+
+  it("still holds the 24 codes in order", () => {
+    expect(Object.keys(I18N)).toEqual([...BASE_CODES, ...FURTHER_CODES]);
+  });
+
+  it.each(Object.keys(EXPECTED_KEYS))("%s holds its key set and its languages' module keys", (code) => {
+    const moduleKeys = Object.values(MODULES).flatMap((table) =>
+      Object.hasOwn(table, code) ? Object.keys(table[code]!) : [],
+    );
+    expect(sorted(Object.keys(I18N[code]!))).toEqual(
+      sorted(new Set([...EXPECTED_KEYS[code]!, ...moduleKeys])),
+    );
+    // The country merge's texts stay as they were for every key the modules do not hold.
+    for (const key of EXPECTED_KEYS[code]!) {
+      if (!moduleKeys.includes(key)) expect(I18N[code]![key], key).toBe(snapshot[code]![key]);
+    }
+  });
+
+  it.each(Object.entries(MODULES))(
+    "%s is complete in English and covers only the module languages",
+    (_name, table) => {
+      const english = Object.keys(table.en!);
+      for (const code of Object.keys(table)) {
+        expect(MODULE_CODES).toContain(code);
+        expect(english).toEqual(expect.arrayContaining(Object.keys(table[code]!)));
+      }
+      // No English text of the packs is ever replaced by a module.
+      expect(english.filter((key) => EXPECTED_KEYS.en!.includes(key))).toEqual([]);
+    },
+  );
 });
 
 describe("mergeCountryPacks", () => {
