@@ -90,6 +90,18 @@ const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
   minute: "2-digit",
 };
 
+// Making a formatter is the costly part of formatting a date (every event card shows one), so one is kept
+// for as long as the machine's time zone stays the same.
+let whenFormatter: { zone: string | undefined; fmt: Intl.DateTimeFormat } | null = null;
+
+function whenFormat(): Intl.DateTimeFormat {
+  const zone = globalThis.process?.env?.TZ;
+  if (!whenFormatter || whenFormatter.zone !== zone) {
+    whenFormatter = { zone, fmt: new Intl.DateTimeFormat(undefined, WHEN_FORMAT) };
+  }
+  return whenFormatter.fmt;
+}
+
 /** An ISO time as the locale's short weekday, day, short month and time; the text itself when unreadable. */
 export function formatWhen(iso: unknown): string {
   const raw = iso === null || iso === undefined ? "" : String(iso);
@@ -97,7 +109,7 @@ export function formatWhen(iso: unknown): string {
   const d = new Date(raw);
   if (Number.isNaN(d.getTime())) return raw;
   try {
-    return d.toLocaleString(undefined, WHEN_FORMAT);
+    return whenFormat().format(d);
   } catch {
     return raw;
   }
