@@ -1,7 +1,9 @@
 /**
  * Setting the edition up on the page at start-up: the featured venues, the text direction and the
- * languages the edition offers. Country switching and the country chrome build on these.
+ * languages the edition offers. The country chrome and country switching load with this file.
  */
+import "./country-chrome";
+import "./country-switch";
 import { callIf, G, publish } from "../core/seam";
 import { state } from "../core/state";
 import { COUNTRIES, currentCountry, featuredPlaces, isRtlLang, LANG_LABELS } from "./countries";

@@ -11,6 +11,7 @@ import "../content/country-setup";
 import "../content/samples";
 import "./dispatch";
 import "./age-gate";
+import "./notifications";
 import "../social/identity";
 import "../social/feed";
 import "../social/stories";

@@ -1,0 +1,57 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The Me tab with the age gate out of the way. */
+async function openMeTab(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById("ageGate")!.classList.add("hidden"));
+  await page.click('.bottom-bar [data-tab="profile"]');
+}
+
+const brand = (page: Page) => page.textContent("#brandName");
+const langOptions = (page: Page) =>
+  page.$$eval("#langSelect option", (els) => els.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
+const selected = (page: Page) =>
+  page.$$eval("#countryList .country-btn.on", (els) => els.map((e) => (e as HTMLElement).dataset.country));
+
+describe("country picker", () => {
+  it("switches to Kenya from the Me tab and keeps it across a reload", async () => {
+    const { page, errors } = await openApp(browser);
+    await openMeTab(page);
+    expect(await brand(page)).toBe("Sorela Zuvela");
+    expect(await selected(page)).toEqual(["za"]);
+
+    await page.click('#countryList [data-country="ke"]');
+    expect(await brand(page)).toBe("Kenya Zuvela");
+    expect(await page.title()).toBe("Kenya Zuvela — 18+ Nightlife & Social Plans");
+    expect(await langOptions(page)).toEqual([
+      ["en", "English"],
+      ["sw", "Kiswahili"],
+    ]);
+    expect(await selected(page)).toEqual(["ke"]);
+    expect(await page.textContent("#profileCountryLine")).toBe("Kenya · KSh (KES)");
+    expect(await page.textContent("#safetyCallNote")).toContain(
+      "Calls to 999 and 112 go through your phone.",
+    );
+    await page.click('[data-action="open-safety-tips"]');
+    expect(await page.textContent("#safetyTipsBody")).toContain("leave and call 999 or 112.");
+    await page.click('#safetyTipsModal [data-action="close-safety-tips"]');
+    expect(await page.isHidden("#safetyTipsModal")).toBe(true);
+
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    expect(await brand(page)).toBe("Kenya Zuvela");
+    expect(await selected(page)).toEqual(["ke"]);
+    expect((await langOptions(page)).map(([code]) => code)).toEqual(["en", "sw"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
