@@ -116,6 +116,14 @@ describe("renderCountryChrome", () => {
     logged.mockRestore();
   });
 
+  it("the Safety card puts the Emergency call button above the note that names the numbers", () => {
+    renderCountryChrome();
+    const note = document.getElementById("safetyCallNote")!;
+    const call = note.closest(".card")!.querySelector<HTMLElement>('[data-action="open-panic"]')!;
+    expect([call.dataset.i18n, call.textContent]).toEqual(["panic", "Emergency call"]);
+    expect(call.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it("skips whatever the page lacks", () => {
     document.body.innerHTML = '<span id="brandName"></span>';
     state.country = "gh";

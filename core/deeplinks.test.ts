@@ -44,9 +44,11 @@ describe("deeplinks", () => {
       ["#event=e1&group=g1", { screen: "events", eventId: "e1" }],
       ["#open=events&chat=Thando&group=g1", { screen: "messages", groupId: "g1" }],
       ["#open=events&chat=Thando", { screen: "messages", chat: "Thando" }],
-      // First occurrence counts; an empty value counts as absent.
+      // First occurrence counts; an occurrence needs a value of at least one character.
       ["#chat=Ann&chat=Bob", { screen: "messages", chat: "Ann" }],
       ["#event=&chat=Thando", { screen: "messages", chat: "Thando" }],
+      ["#event=&chat=Thando&event=e2", { screen: "events", eventId: "e2" }],
+      ["#event=%ZZ&event=e2", null],
       ["#event=", null],
       // The value runs to the next "&" and may hold "#", "?" and "=".
       ["#chat=a=b?c#d&x=1", { screen: "messages", chat: "a=b?c#d" }],

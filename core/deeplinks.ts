@@ -27,18 +27,22 @@ const call = (name: string, ...args: unknown[]): unknown => {
   return typeof f === "function" ? (f as Fn)(...args) : undefined;
 };
 
-/** The raw value of the key's first occurrence that starts a key (after "#", "&" or "?"), or null. */
+/**
+ * The raw value of the key's first occurrence, or null. An occurrence starts a key (after "#", "&" or "?")
+ * and has a value of at least one character; "event=&event=e1" names the event e1.
+ */
 function rawValue(fragment: string, key: string): string | null {
   for (let at = fragment.indexOf(key, 1); at > 0; at = fragment.indexOf(key, at + 1)) {
     if (!KEY_STARTS.includes(fragment.charAt(at - 1))) continue;
     const from = at + key.length;
     const end = fragment.indexOf("&", from);
-    return fragment.slice(from, end < 0 ? fragment.length : end);
+    const value = fragment.slice(from, end < 0 ? fragment.length : end);
+    if (value) return value;
   }
   return null;
 }
 
-/** The decoded value, or null when it is empty or not valid percent-encoding. */
+/** The decoded value, or null when there is none or it is not valid percent-encoding. */
 function decoded(raw: string | null): string | null {
   if (!raw) return null;
   try {

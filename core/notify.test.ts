@@ -85,6 +85,18 @@ describe("notify", () => {
       expect($("notifyStatus").textContent).toBe(NOTIFY_STATUS_OFF);
     });
 
+    it("the Me tab's section holds the heading, the switch, the status line and the note", () => {
+      const section = $("notifySection");
+      expect(section.closest("#profile")).not.toBeNull();
+      const heading = section.querySelector("h3")!;
+      expect([heading.dataset.i18n, heading.textContent]).toEqual(["notifications", "Notifications"]);
+      expect(section.querySelector("label:has(#notifyToggle) [data-i18n]")!.getAttribute("data-i18n")).toBe(
+        "notifications",
+      );
+      expect(section.contains($("notifyStatus"))).toBe(true);
+      expect(section.querySelector('[data-i18n="notify_note"]')).not.toBeNull();
+    });
+
     it.each([
       [false, "granted" as Perm, NOTIFY_STATUS_OFF],
       [true, "granted" as Perm, NOTIFY_STATUS_ON],
@@ -193,6 +205,7 @@ describe("notify", () => {
       ["", "Hello", "Zuvela — Hello"],
       ["", "", "Zuvela"],
       ["<b>Bold</b>", "<img src=x>", "<b>Bold</b> — <img src=x>"],
+      [42, Object.create(null), "42"],
     ])("without permission the toast reads %j + %j as %j, as plain text", (title, body, shown) => {
       state.notifyEnabled = true;
       notifyUser(title, body, {});

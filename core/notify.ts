@@ -132,7 +132,15 @@ export async function setNotifications(on: boolean): Promise<void> {
   (G.scheduleEventReminders as (() => void) | undefined)?.();
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+/** A value as plain text; one that cannot be turned into text (no prototype, a throwing toString) is "". */
+function text(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  try {
+    return String(v);
+  } catch {
+    return "";
+  }
+}
 
 /** Rejects when the promise has not settled in time. */
 function withinWait<T>(p: Promise<T>, ms: number): Promise<T> {

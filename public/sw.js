@@ -3,9 +3,11 @@
 self.addEventListener("install", () => self.skipWaiting());
 self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 
+const isRecord = (v) => !!v && typeof v === "object" && !Array.isArray(v);
+
 /** The page address that opens what a notification points at, for when no window is open. */
 function urlFor(data) {
-  const d = data && typeof data === "object" ? data : {};
+  const d = isRecord(data) ? data : {};
   const keys = [
     ["eventId", "event"],
     ["groupId", "group"],
@@ -18,28 +20,51 @@ function urlFor(data) {
   return "/";
 }
 
+/** True for a window showing the main page (the tracking and legal pages do not listen for taps). */
+function isAppWindow(win) {
+  try {
+    const path = new URL(win.url).pathname;
+    return path === "/" || path === "/index.html";
+  } catch {
+    return false;
+  }
+}
+
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
-  const data = event.notification.data || {};
+  const data = isRecord(event.notification.data) ? event.notification.data : {};
   event.waitUntil(
     self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
-      const win = windows[0];
+      const apps = windows.filter(isAppWindow);
+      const win = apps.find((w) => w.focused) || apps[0];
       if (!win) return self.clients.openWindow(urlFor(data));
       win.postMessage({ type: "tl-open", data });
-      return win.focus();
+      return typeof win.focus === "function" ? win.focus() : undefined;
     }),
   );
 });
 
-self.addEventListener("push", (event) => {
-  let msg = {};
+/** A pushed message as a record: its JSON record, a JSON or plain text as the body, else nothing. */
+function pushedMessage(payload) {
+  if (!payload) return {};
+  let msg;
   try {
-    msg = event.data ? event.data.json() : {};
+    msg = payload.json();
   } catch {
-    msg = { body: event.data ? event.data.text() : "" };
+    try {
+      msg = payload.text();
+    } catch {
+      msg = "";
+    }
   }
+  if (isRecord(msg)) return msg;
+  return typeof msg === "string" ? { body: msg } : {};
+}
+
+self.addEventListener("push", (event) => {
+  const msg = pushedMessage(event.data);
   const title = typeof msg.title === "string" && msg.title ? msg.title : "Zuvela";
-  const data = msg.data && typeof msg.data === "object" ? msg.data : {};
+  const data = isRecord(msg.data) ? msg.data : {};
   event.waitUntil(
     self.registration.showNotification(title, {
       body: typeof msg.body === "string" ? msg.body : "",
@@ -47,6 +72,7 @@ self.addEventListener("push", (event) => {
       badge: "/icon.svg",
       data,
       tag: typeof data.tag === "string" && data.tag ? data.tag : "zuvela",
+      renotify: true,
     }),
   );
 });

@@ -46,7 +46,9 @@ describe("conversations", () => {
     const replies = await page.evaluate(() => (globalThis as unknown as Win).DM_REPLIES);
 
     await page.click('.bottom-bar [data-tab="messages"]');
-    expect(await page.locator("#dmList .dm-item").count()).toBe(3);
+    // Three sample conversations, and the sample group beside them.
+    expect(await page.locator('#dmList .dm-item[data-action="open-chat"]').count()).toBe(3);
+    expect(await page.locator('#dmList .dm-item[data-action="open-group"]').count()).toBe(1);
     expect(await badgeText(page)).toBe("2");
 
     const row = page.locator(`#dmList .dm-item[data-user="${first}"]`);

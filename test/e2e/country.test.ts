@@ -55,3 +55,39 @@ describe("country picker", () => {
     await page.context().close();
   });
 });
+
+describe("country suggestion", () => {
+  it("offers the edition a lookup found, stays up on Escape, and switches on the member's answer", async () => {
+    const { page, errors } = await openApp(browser);
+    await openMeTab(page);
+    const suggest = (cc: string) =>
+      page.evaluate(
+        (code) => (globalThis as { maybeSuggestCountry?: (c: string) => void }).maybeSuggestCountry?.(code),
+        cc,
+      );
+
+    await suggest("GH");
+    expect(await page.isVisible("#countrySuggest")).toBe(true);
+    expect(await page.textContent("#countrySuggestBody")).toBe("It looks like you are in Ghana.");
+    expect(await page.textContent("#countrySuggestSwitch")).toBe("Switch to Ghana");
+    expect(await page.textContent("#countrySuggestKeep")).toBe("Keep South Africa");
+    await page.keyboard.press("Escape");
+    expect(await page.isVisible("#countrySuggest")).toBe(true);
+
+    await page.click("#countrySuggestSwitch");
+    expect(await page.isHidden("#countrySuggest")).toBe(true);
+    expect(await brand(page)).toBe("Ghana Zuvela");
+    expect(await selected(page)).toEqual(["gh"]);
+
+    // The current edition is never offered; another one is, named beside the current one.
+    await suggest("gh");
+    expect(await page.isHidden("#countrySuggest")).toBe(true);
+    await suggest("ke");
+    expect(await page.textContent("#countrySuggestKeep")).toBe("Keep Ghana");
+    await page.click("#countrySuggestKeep");
+    expect(await page.isHidden("#countrySuggest")).toBe(true);
+    expect(await brand(page)).toBe("Ghana Zuvela");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

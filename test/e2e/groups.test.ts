@@ -1,0 +1,81 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Win = {
+  state: { ageVerified: boolean; groups: { id: string; name: string; members: string[] }[] };
+  save: () => boolean;
+};
+
+/** The app past the age gate, on a clock the test moves by hand. */
+async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
+  const app = await openApp(browser);
+  await app.page.evaluate(() => {
+    const w = globalThis as unknown as Win;
+    w.state.ageVerified = true;
+    w.save();
+  });
+  await app.page.clock.install();
+  await app.page.reload();
+  await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  return app;
+}
+
+const NAME = "<b>Friday</b> crew";
+
+describe("group chats", () => {
+  it("creates a group from Messages, finds it at the top of the list and opens it again", async () => {
+    const { page, errors } = await verifiedApp();
+    expect(await page.isVisible("#ageGate")).toBe(false);
+
+    await page.click('.bottom-bar [data-tab="messages"]');
+    await page.click('#messages [data-action="open-new-group"]');
+    expect(await page.isVisible("#newGroupModal")).toBe(true);
+
+    const picks = page.locator('#newGroupMembers [data-action="toggle-pick-member"]');
+    const names = [
+      await picks.nth(0).getAttribute("data-name"),
+      await picks.nth(1).getAttribute("data-name"),
+    ];
+    await picks.nth(0).click();
+    await picks.nth(1).click();
+    expect(await page.locator("#newGroupMembers .group-pick.on").count()).toBe(2);
+    await page.click('#newGroupEmojiRow [data-emoji="🔥"]');
+    await page.fill("#newGroupName", NAME);
+    await page.click('#newGroupModal [data-action="create-group"]');
+
+    expect(await page.isVisible("#newGroupModal")).toBe(false);
+    expect(await page.isVisible("#chatView")).toBe(true);
+    expect(await page.textContent("#chatWith")).toBe(`🔥 ${NAME}`);
+    expect(await page.textContent("#chatMessages")).toContain(`Started the group “${NAME}”.`);
+    const created = await page.evaluate(() => (globalThis as unknown as Win).state.groups[0]);
+    expect(created.members).toEqual(names);
+
+    // The members answer a moment later.
+    await page.clock.runFor(700);
+    expect(await page.textContent("#chatMessages")).toContain("drop the plan here");
+
+    await page.click('#chatView [data-action="close-chat"]');
+    const first = page.locator("#dmList .dm-item").first();
+    expect(await first.getAttribute("data-gid")).toBe(created.id);
+    expect(await first.locator(".dm-title b").textContent()).toBe(NAME);
+
+    await first.click();
+    expect(await page.isVisible("#chatView")).toBe(true);
+    expect(await page.textContent("#chatWith")).toBe(`🔥 ${NAME}`);
+    await page.click('#chatView [data-action="open-group-info"]');
+    expect(await page.textContent("#groupInfoBody")).toContain("3 members · you plus 2");
+
+    // Sample photos on outside hosts cannot load without a network; nothing else may go wrong.
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+});

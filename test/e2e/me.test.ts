@@ -1,0 +1,107 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch, openApp, PHOTO } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Win = {
+  state: { ageVerified: boolean; reports: unknown[]; profile: { photo: string } };
+  save: () => boolean;
+};
+
+/** The app past the age gate. */
+async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
+  const app = await openApp(browser);
+  await app.page.evaluate(() => {
+    const w = globalThis as unknown as Win;
+    w.state.ageVerified = true;
+    w.save();
+  });
+  await app.page.reload();
+  await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  return app;
+}
+
+describe("Me tab", () => {
+  it("keeps a changed display name across a reload", async () => {
+    const { page, errors } = await verifiedApp();
+    await page.click('.bottom-bar [data-tab="profile"]');
+    expect(await page.isVisible("#profileName")).toBe(true);
+    await page.fill("#profileName", "  Night Owl ");
+    await page.fill("#profileHandle", "");
+    await page.click('[data-action="save-profile"]');
+    expect(await page.textContent("#toast")).toBe("Profile saved");
+    expect(await page.textContent("#displayName")).toBe("Night Owl");
+
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await page.click('.bottom-bar [data-tab="profile"]');
+    expect(await page.inputValue("#profileName")).toBe("Night Owl");
+    expect(await page.inputValue("#profileHandle")).toBe("night_owl");
+    expect(await page.textContent("#displayName")).toBe("Night Owl");
+    expect(await page.textContent("#profileInitial")).toBe("N");
+    expect(errors).toEqual([]);
+  });
+
+  it("a reported sample post leaves the feed at once and stays gone after a reload", async () => {
+    const { page, errors } = await verifiedApp();
+    const questions: string[] = [];
+    page.on("dialog", (d) => {
+      questions.push(d.message());
+      void d.dismiss();
+    });
+    const card = page.locator("#posts .post-card").first();
+    const id = await card.getAttribute("data-post-id");
+    const user = await card.locator(".post-meta strong").textContent();
+    await card.locator('[data-action="report-post"]').click();
+    expect(await page.isVisible("#reportModal")).toBe(true);
+    expect(await page.textContent("#reportIntro")).toBe(`Why are you reporting ${user}?`);
+
+    await page.click('#reportModal [data-reason="Spam"]');
+    expect(await page.isVisible("#reportModal")).toBe(false);
+    expect(await page.locator(`#posts [data-post-id="${id}"]`).count()).toBe(0);
+    expect(await page.textContent("#toast")).toBe(
+      "Reported and hidden. Sign in so reports reach our safety team.",
+    );
+    await expect
+      .poll(() => questions)
+      .toEqual([
+        `Also block ${user}? You will stop seeing their posts and messages, and they cannot message you.`,
+      ]);
+
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    expect(await page.locator(`#posts [data-post-id="${id}"]`).count()).toBe(0);
+    const kept = await page.evaluate(() => (globalThis as unknown as Win).state.reports);
+    expect(kept).toMatchObject([{ user, postId: id, source: "post", reason: "Spam" }]);
+    expect(errors).toEqual([]);
+  });
+
+  it("takes a picked photo as a JPEG, and Clear this phone starts over at the age gate", async () => {
+    const { page, errors } = await verifiedApp();
+    await page.click('.bottom-bar [data-tab="profile"]');
+    await page.setInputFiles("#profilePhotoInput", { name: "me.png", mimeType: "image/png", buffer: PHOTO });
+    await page.waitForFunction(
+      () => document.getElementById("toast")?.textContent === "Profile photo updated",
+    );
+    expect(await page.isVisible("#profilePhotoImg")).toBe(true);
+    const photo = await page.evaluate(() => (globalThis as unknown as Win).state.profile.photo);
+    expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+
+    await page.evaluate(() => localStorage.setItem("zv_native_sos_session", "{}"));
+    page.once("dialog", (d) => void d.accept());
+    await Promise.all([page.waitForEvent("load"), page.click('[data-action="reset-demo"]')]);
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    expect(await page.isVisible("#ageGate")).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as Win).state.profile.photo)).toBe("");
+    expect(await page.locator("#posts .post-card").count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem("zv_native_sos_session"))).toBe("{}");
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { decodePlan, toBase64Url } from "../../social/share-plan";
+import { launch, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PLAN = { user: "Zoé 🔥", location: "Fès", caption: "Rooftop <b>jazz</b> 🎷 tonight", tags: ["Jazz"] };
+const fragment = (plan: object) => `#plan=${toBase64Url(JSON.stringify(plan))}`;
+
+interface Post {
+  id: string;
+  caption: string;
+  shared?: boolean;
+  mine?: boolean;
+}
+const sharedPosts = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { state: { posts: Post[] } }).state.posts.filter((p) => p.shared),
+  );
+const ready = (page: Page) =>
+  page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+const visit = async (page: Page, path: string) => {
+  await page.goto(new URL(path, inject("baseUrl")).href);
+  await ready(page);
+};
+const firstCard = (page: Page) => page.locator("#posts .post-card").first();
+
+describe("shared plans", () => {
+  it("imports a plan link once for a verified member, removes the fragment and shares it back", async () => {
+    const { page, errors } = await openApp(browser);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
+      g.state.ageVerified = true;
+      g.save();
+    });
+
+    await visit(page, `/?from=link${fragment(PLAN)}`);
+    const card = firstCard(page);
+    expect(await card.locator(".pill-shared").textContent()).toBe("Shared with you");
+    expect(await card.locator(".post-caption").textContent()).toBe(PLAN.caption);
+    expect(await card.evaluate((el) => el.classList.contains("post-highlight"))).toBe(true);
+    expect(await card.locator('[data-action="boost-post"], [data-action="delete-post"]').count()).toBe(0);
+    expect(await page.evaluate(() => [location.hash, location.search])).toEqual(["", "?from=link"]);
+    expect(await page.textContent("#toast")).toBe("A plan was shared with you");
+    const [imported] = await sharedPosts(page);
+    expect(imported).not.toHaveProperty("mine");
+
+    // Neither a reload nor opening the same link again adds it twice.
+    await page.reload();
+    await ready(page);
+    await visit(page, `/?again=1${fragment({ ...PLAN, user: "ZOÉ 🔥" })}`);
+    expect((await sharedPosts(page)).map((p) => p.id)).toEqual([imported.id]);
+
+    // A fragment change alone imports too.
+    await page.evaluate(
+      (f) => {
+        location.hash = f;
+      },
+      fragment({ location: "Accra" }),
+    );
+    await page.waitForFunction(() => location.hash === "");
+    expect(await sharedPosts(page)).toHaveLength(2);
+    expect(await firstCard(page).locator(".post-location").textContent()).toBe("📍 Accra");
+
+    // Sharing the imported post carries the same plan in the copied link.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+      origin: new URL(inject("baseUrl")).origin,
+    });
+    await page.locator(`#posts [data-post-id="${imported.id}"] [data-action="share-post"]`).click();
+    expect(await page.isVisible("#shareModal")).toBe(true);
+    expect(await page.textContent("#shareText")).toBe(`${PLAN.user} in ${PLAN.location}: ${PLAN.caption}`);
+    await page.click('#shareModal [data-action="copy-share-link"]');
+    await page.waitForFunction(() => document.getElementById("shareModal")!.classList.contains("hidden"));
+    expect(await page.textContent("#toast")).toBe("Link copied");
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const [base, raw] = copied.split("#plan=");
+    expect(base).toBe(new URL("/", inject("baseUrl")).href);
+    expect(decodePlan(raw)).toEqual(PLAN);
+
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("keeps a plan link waiting behind the age gate and imports it once the member is let in", async () => {
+    const { page } = await openApp(browser, `/${fragment(PLAN)}`);
+    expect(await page.isVisible("#ageGate")).toBe(true);
+    expect(await sharedPosts(page)).toEqual([]);
+    expect(await page.evaluate(() => location.hash)).toBe(fragment(PLAN));
+
+    await page.click('#dobGate [data-dob-part="day"]');
+    await page.keyboard.type("15062000");
+    await page.check("#termsAccept");
+    await page.click("#ageGate [data-action='confirm-age'][data-ok='1']");
+    expect(await page.isVisible("#ageGate")).toBe(false);
+
+    expect(await sharedPosts(page)).toHaveLength(1);
+    expect(await page.evaluate(() => location.hash)).toBe("");
+    expect(await firstCard(page).locator(".pill-shared").count()).toBe(1);
+    await page.context().close();
+  });
+});
