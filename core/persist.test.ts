@@ -29,7 +29,7 @@ const stubs: Record<string, unknown> = {
   COUNTRIES: { za: {}, ng: {} },
   seedPosts: () => structuredClone(SAMPLE_POSTS),
   seedDms: () => structuredClone(SAMPLE_DMS),
-  seedGroups: () => ({ groups: [structuredClone(SAMPLE_GROUP)], messages: { g_sample: [] } }),
+  seedGroups: () => ({ groups: [structuredClone(SAMPLE_GROUP)], groupMessages: { g_sample: [] } }),
   seedEvents: () => [{ id: "ev_sample", title: "Sample", start: "", going: [], interested: [] }],
   seedStories: () => [{ id: "st_sample", user: "Thandi", time: 1 }],
   SAMPLE_POST_FIX: { user: "Thandi", street: "Long Street" },

@@ -144,12 +144,12 @@ function seedGroupsAndMessages(): { groups: GroupRecord[]; messages: Record<stri
   if (inNative()) return { groups: [], messages: {} };
   try {
     const v = (G.seedGroups as (() => unknown) | undefined)?.();
-    // A seed may hand back the groups alone or {groups, messages}.
+    // A seed may hand back the groups alone or {groups, groupMessages}.
     if (isList(v)) return { groups: v as GroupRecord[], messages: {} };
     if (isMap(v) && isList(v.groups))
       return {
         groups: v.groups as GroupRecord[],
-        messages: isMap(v.messages) ? (v.messages as Record<string, ChatMessage[]>) : {},
+        messages: isMap(v.groupMessages) ? (v.groupMessages as Record<string, ChatMessage[]>) : {},
       };
   } catch {
     /* no sample group */

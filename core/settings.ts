@@ -2,8 +2,8 @@ import defaults from "./settings.defaults.json";
 
 /**
  * Deployment settings. The build writes `ZV_APP_SETTINGS` into the page head from the defaults file and
- * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT); missing values keep the
- * defaults.
+ * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT, ZV_JITSI_HOST); missing values
+ * keep the defaults.
  */
 export interface AppSettings {
   /** The app's public web address; relative links resolve against it. */
@@ -12,6 +12,8 @@ export interface AppSettings {
   BADGE_HOST_DOMAIN: string;
   /** Where members write to the safety team. */
   SAFETY_CONTACT: string;
+  /** Host name of the public meeting service: call links are made on it, and only links to it are opened. */
+  JITSI_HOST: string;
 }
 
 const DEFAULTS: AppSettings = defaults;

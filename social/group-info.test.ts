@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { I18N, I18N_KEYS_ADD, I18N_NEW, mergeCountryPacks, overlayPacks } from "../content/i18n/index";
+import "../core/i18n";
 import { STORAGE_FULL_MSG } from "../core/persist";
 import { resetState, state } from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
 import type { GroupRecord, PersonRecord } from "../core/types";
+import { I18N_HUB } from "../hub/texts";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { closeChat, openGroup, updateUnreadBadge } from "./chats";
@@ -16,6 +19,7 @@ import {
   toggleMuteGroup,
 } from "./group-info";
 import "./groups";
+import { I18N_MONEY } from "./money-texts";
 
 const NOW = new Date("2025-06-07T18:00:00Z").getTime();
 const ID = "g_crew";
@@ -74,6 +78,39 @@ describe("group-info", () => {
       expect(rowNames("remove-group-member")).toEqual(["Ama", "Kofi"]);
       // Neither the member nor a blocked name can be added.
       expect(rowNames("add-group-member")).toEqual(["Zola"]);
+    });
+
+    /** Every label of the sheet, in order: field label, headings and button texts. */
+    const labels = () =>
+      [...$("groupInfoBody").querySelectorAll<HTMLElement>("label, h4, button")].map((el) => el.textContent);
+
+    it.each(["en", "zu", "gaa", "ar"])("labels the sheet in English in the language %s", (lang) => {
+      const packs = { ...I18N };
+      mergeCountryPacks(packs, I18N_NEW, I18N_KEYS_ADD);
+      overlayPacks(packs, I18N_MONEY);
+      overlayPacks(packs, I18N_HUB);
+      provide("I18N", packs);
+      state.lang = lang;
+      openGroupInfo();
+      expect(labels()).toEqual([
+        "Group name",
+        "Save name",
+        "Members",
+        "Remove",
+        "Remove",
+        "Add members",
+        "Add",
+        "Mute group",
+        "Leave group",
+      ]);
+    });
+
+    it("has no 'Add members' part once everyone who could be added is in", () => {
+      group().members.push("Zola");
+      openGroupInfo();
+      expect(labels()).not.toContain("Add members");
+      expect(rowNames("add-group-member")).toEqual([]);
+      expect(($("groupRenameInput") as HTMLInputElement).maxLength).toBe(40);
     });
 
     it("does nothing while no group is open", () => {

@@ -75,7 +75,7 @@ function draft(name: string, picks: string[], people = ["Ama", "Kofi", "Zola"]):
 describe("groups", () => {
   describe("seedGroups", () => {
     it("gives one Saturday group of the first three sample members and two earlier lines from them", () => {
-      const { groups, messages } = seedGroups();
+      const { groups, groupMessages: messages } = seedGroups();
       const [first, second, third] = SAMPLE_NAMES;
       expect(groups).toEqual([
         {
@@ -99,7 +99,7 @@ describe("groups", () => {
 
     it("has no group and no messages inside the native app", () => {
       provide("ZV_NATIVE", {});
-      expect(seedGroups()).toEqual({ groups: [], messages: {} });
+      expect(seedGroups()).toEqual({ groups: [], groupMessages: {} });
     });
 
     it("is what a first start puts in the record, messages included", () => {
@@ -118,7 +118,45 @@ describe("groups", () => {
       expect(nameField().value).toBe("");
       expect(isOpen("newGroupModal")).toBe(true);
       expect(markedEmoji()).toEqual(["🎉"]);
-      expect($("newGroupEmojiRow").querySelectorAll(".group-emoji-btn")).toHaveLength(GROUP_EMOJI.length);
+    });
+
+    it("offers the eight emoji in their order, then the photo button", () => {
+      openNewGroup();
+      const row = [...$("newGroupEmojiRow").querySelectorAll<HTMLElement>("button")];
+      expect(row.map((b) => [b.dataset.action, b.dataset.emoji ?? b.textContent])).toEqual([
+        ...["🎉", "🔥", "🍷", "🎵", "🌙", "🏖\uFE0F", "🥂", "🟣"].map((e) => ["pick-group-emoji", e]),
+        ["pick-group-photo", "Photo"],
+      ]);
+      expect(row.slice(0, 8).map((b) => b.textContent)).toEqual([...GROUP_EMOJI]);
+    });
+
+    it("is the sheet its controls describe: heading, note, name field, photo input and buttons", () => {
+      const sheet = $("newGroupModal");
+      const field = nameField();
+      const photo = $("newGroupPhotoInput") as HTMLInputElement;
+      expect([sheet.getAttribute("aria-label"), sheet.querySelector("h2")?.textContent]).toEqual([
+        "New group",
+        "New group",
+      ]);
+      expect(sheet.querySelector(".group-note")?.textContent).toBe(
+        "Groups stay on this device, like your other chats. Pick a name, an emoji or photo, and members.",
+      );
+      expect([field.maxLength, field.placeholder, field.autocomplete]).toEqual([40, "Group name", "off"]);
+      expect([photo.accept, photo.getAttribute("aria-label"), isOpen("newGroupPhotoInput")]).toEqual([
+        "image/*",
+        "Group photo",
+        false,
+      ]);
+      expect(
+        [...sheet.querySelectorAll<HTMLElement>(".group-actions button")].map((b) => [
+          b.dataset.action,
+          b.textContent,
+        ]),
+      ).toEqual([
+        ["create-group", "Create group"],
+        ["close-new-group", "Cancel"],
+      ]);
+      expect(isOpen("newGroupModal")).toBe(false);
     });
 
     it("lists the people list in its order, without the member, blocked names or repeats", () => {

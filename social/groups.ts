@@ -48,12 +48,22 @@ const nameField = () => $("newGroupName") as HTMLInputElement | null;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
+/** The sample group and its messages, as the loader puts them into `groups` and `groupMessages`. */
+export interface GroupSeed {
+  groups: GroupRecord[];
+  groupMessages: Record<string, ChatMessage[]>;
+}
+
+function seedPair(groups: GroupRecord[], groupMessages: Record<string, ChatMessage[]>): GroupSeed {
+  return { groups, groupMessages };
+}
+
 /**
  * The sample group of a new install and its two messages: a Saturday plan among the first three sample
- * members. None inside the native app. The loader takes the messages from `messages`.
+ * members. None inside the native app.
  */
-export function seedGroups(): { groups: GroupRecord[]; messages: Record<string, ChatMessage[]> } {
-  if (G.ZV_NATIVE) return { groups: [], messages: {} };
+export function seedGroups(): GroupSeed {
+  if (G.ZV_NATIVE) return seedPair([], {});
   const names = ["p1", "p2", "p3"]
     .map((id) => SAMPLE_PEOPLE.find((p) => p.id === id)?.name)
     .filter((n): n is string => !!n);
@@ -74,7 +84,7 @@ export function seedGroups(): { groups: GroupRecord[]; messages: Record<string, 
     ...said(first, "Who is keen for Saturday? Sundowners first, then we find a dance floor.", 4_000_000),
     ...said(second, "Count me in. I can drive if we meet by seven.", 3_600_000),
   ];
-  return { groups: [group], messages: { [SAMPLE_GROUP_ID]: messages } };
+  return seedPair([group], { [SAMPLE_GROUP_ID]: messages });
 }
 
 function emojiRowHtml(): string {

@@ -147,17 +147,22 @@ describe("me", () => {
       expect(input(id).placeholder).toBe(placeholder);
     });
 
-    it("on a refused save keeps the values in memory and shows no success", () => {
+    it("on a refused save takes the profile back, keeps the typing in the form and shows no success", () => {
+      Object.assign(state.profile, { name: "Thandi", handle: "thandi", bio: "Jazz", city: "Durban" });
+      const before = { ...state.profile };
       provide("save", () => false);
       const fill = vi.fn();
       provide("fillProfileForm", fill);
-      type("profileName", "Sizwe");
+      const ids = ["profileName", "profileHandle", "profileBio", "profileCity"];
+      const typed = ["Sizwe", "@dj_sizwe", " House music", " Soweto "];
+      for (const [i, id] of ids.entries()) type(id, typed[i]!);
       saveProfile();
-      expect(state.profile.name).toBe("Sizwe");
+      expect(state.profile).toEqual(before);
       expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
       expect(toast()).not.toBe("Profile saved");
       expect(fill).not.toHaveBeenCalled();
       expect(g.render).not.toHaveBeenCalled();
+      expect(ids.map((id) => input(id).value)).toEqual(typed);
     });
   });
 

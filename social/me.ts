@@ -119,17 +119,21 @@ export function handleFrom(typed: string, name: string): string {
 }
 
 /**
- * Saves the form into the profile. A refused save stops at the storage message: the new values stay in
- * memory and go out with the next save that succeeds.
+ * Saves the form into the profile. After a refused save (the storage message is already up) the profile
+ * goes back to what the device holds, and the form keeps the typing so the member can try again.
  */
 export function saveProfile(): void {
   const p = profile();
+  const before = { name: p.name, handle: p.handle, bio: p.bio, city: p.city };
   const name = fieldValue("profileName").trim() || "You";
   p.name = name;
   p.handle = handleFrom(fieldValue("profileHandle"), name);
   p.bio = fieldValue("profileBio");
   p.city = fieldValue("profileCity").trim();
-  if (!saveNow()) return;
+  if (!saveNow()) {
+    Object.assign(p, before);
+    return;
+  }
   call("fillProfileForm");
   call("render");
   showToast("Profile saved");

@@ -12,6 +12,7 @@ export type MoneyAction = (id: string, el: Element, ctx: ActionContext) => void;
 /** Command name → handler. */
 export const MONEY_ACTIONS: Record<string, MoneyAction> = {
   "boost-post": (id) => call("boostPost", id),
+  "submit-booking": (id) => call("submitBooking", id),
 };
 
 /** Handles a money command; false for every other command, so the dispatcher knows it was not one. */

@@ -209,16 +209,19 @@ describe("people", () => {
       expect(cards().map((c) => c.dataset.id)).toEqual(["pgh1"]);
     });
 
-    it("says so when nobody matches, the query shown as text", () => {
-      setQuery("<b>Zz</b>");
-      renderPeopleSearch();
-      const box = $("peopleResults");
-      expect(box.querySelector(".status-line")).not.toBeNull();
-      expect(box.querySelector("b")).toBeNull();
-      expect(box.querySelector(".people-empty")?.textContent).toBe(
-        "No people matched “<b>zz</b>”. Try a first name, a city, or a handle.",
-      );
-    });
+    it.each(["<b>Zz</b>", "Kofi  ZZ", "Ünal"])(
+      "says so when nobody matches %j, the query repeated as typed and as text",
+      (q) => {
+        setQuery(q);
+        renderPeopleSearch();
+        const box = $("peopleResults");
+        expect(box.querySelector(".status-line")).not.toBeNull();
+        expect(box.querySelector("b")).toBeNull();
+        expect(box.querySelector(".people-empty")?.textContent).toBe(
+          `No people matched “${q}”. Try a first name, a city, or a handle.`,
+        );
+      },
+    );
 
     it("shows names, bios and cities from outside as text", () => {
       const evil = '<img src=x onerror="alert(1)">';

@@ -127,10 +127,10 @@ export function personCardHtml(p: PersonFields): string {
 </div>`;
 }
 
-/** The query of People search: the search box's text, trimmed and in lower case. */
+/** The search box's text exactly as typed; the words are taken from it, the no-match line repeats it. */
 function searchQuery(): string {
   const input = byId("searchInput") as HTMLInputElement | null;
-  return (input?.value ?? "").trim().toLowerCase();
+  return input?.value ?? "";
 }
 
 /** Rebuilds the People results from the search box: status line, suggestions for an empty query, cards. */

@@ -173,8 +173,24 @@ describe("share-import", () => {
       expect(toast()).not.toBe("A plan was shared with you");
     });
 
-    it("still announces a plan whose author the member has blocked, but shows no card for it", () => {
-      state.blocked = ["Thabo"];
+    it.each([
+      [
+        "whose author the member has blocked",
+        () => {
+          state.blocked = ["Thabo"];
+        },
+      ],
+      [
+        "whose imported post the member has reported",
+        () => {
+          open(link(PLAN));
+          importSharedPlan();
+          state.hiddenPosts = [String(shared()[0]!.id)];
+          document.getElementById("toast")!.textContent = "";
+        },
+      ],
+    ])("still announces a plan %s, but shows no card for it", (_label, before) => {
+      before();
       open(link(PLAN));
       importSharedPlan();
       expect(shared()).toHaveLength(1);

@@ -46,16 +46,30 @@ describe("share-plan", () => {
       expect(fromBase64Url(b64)).toBe(text);
     });
 
-    it("uses the URL alphabet without padding, and still reads padded input", () => {
+    it("uses the URL alphabet without padding", () => {
       const out = toBase64Url("??>>~~ é");
       expect(out).not.toMatch(/[+/=]/);
-      expect(fromBase64Url(`${out}${"=".repeat((4 - (out.length % 4)) % 4)}`)).toBe("??>>~~ é");
+      expect(fromBase64Url(out)).toBe("??>>~~ é");
+    });
+
+    it.each([
+      ["Zg==", "f"],
+      ["Zm8=", "fo"],
+      ["w6nwn46J", "é🎉"],
+      ["Pz4-Pg==", "?>>>"],
+      ["Pz4_Pj4=", "?>?>>"],
+    ])("still reads the padded form %j", (padded, text) => {
+      expect(fromBase64Url(padded)).toBe(text);
     });
 
     it.each([
       ["a character outside the alphabet", "ab+c"],
       ["a space", "Zm9 v"],
       ["a length of 4n+1", "Zm9vY"],
+      ["padding on a text that needs none", "Zm9v=="],
+      ["too little padding", "Zg="],
+      ["too much padding", "Z==="],
+      ["padding in the middle", "Zg==Zg"],
       ["bytes that are not UTF-8", bytesB64([0xff, 0xfe, 0x41])],
       ["a cut-off multi-byte character", bytesB64([0xe2, 0x82])],
     ])("refuses %s", (_label, raw) => {

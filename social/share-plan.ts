@@ -45,9 +45,17 @@ export function toBase64Url(text: string): string {
   return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
 }
 
-/** Base64url (padding optional) back to UTF-8 text; throws on anything malformed, invalid UTF-8 included. */
+/**
+ * Base64url back to UTF-8 text. The padding is restored before decoding; a link that already carries its
+ * full padding reads too. Throws on anything malformed (wrong padding, invalid UTF-8 included).
+ */
 export function fromBase64Url(text: string): string {
-  const raw = String(text);
+  let raw = String(text);
+  const pad = /={1,2}$/.exec(raw);
+  if (pad) {
+    if (raw.length % 4 !== 0) throw new Error("not base64url");
+    raw = raw.slice(0, pad.index);
+  }
   if (!/^[A-Za-z0-9_-]*$/.test(raw) || raw.length % 4 === 1) throw new Error("not base64url");
   const b64 = raw.replace(/-/g, "+").replace(/_/g, "/") + "=".repeat((4 - (raw.length % 4)) % 4);
   const binary = atob(b64);

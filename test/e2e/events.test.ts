@@ -58,7 +58,8 @@ describe("events", () => {
 
     await page.fill("#newEventDate", "12/05/2026");
     await page.click('#newEventModal [data-action="create-event"]');
-    expect(await page.textContent("#toast")).toBe("Event created");
+    // The first event also earns a badge, whose toast follows the confirmation.
+    expect(await page.textContent("#toast")).toMatch(/^(Event created|Badge earned: .+)$/);
     expect(await page.isVisible("#newEventModal")).toBe(false);
 
     const title = "Rooftop <b>test</b> night";

@@ -11,18 +11,24 @@ afterAll(async () => {
 });
 
 type Win = {
-  state: { ageVerified: boolean; groups: { id: string; name: string; members: string[] }[] };
+  state: {
+    ageVerified: boolean;
+    lang: string;
+    groups: { id: string; name: string; members: string[]; muted: boolean }[];
+    groupMessages: Record<string, unknown>;
+  };
   save: () => boolean;
 };
 
-/** The app past the age gate, on a clock the test moves by hand. */
-async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
+/** The app past the age gate, in the given language, on a clock the test moves by hand. */
+async function verifiedApp(lang = "en"): Promise<{ page: Page; errors: string[] }> {
   const app = await openApp(browser);
-  await app.page.evaluate(() => {
+  await app.page.evaluate((code) => {
     const w = globalThis as unknown as Win;
     w.state.ageVerified = true;
+    w.state.lang = code;
     w.save();
-  });
+  }, lang);
   await app.page.clock.install();
   await app.page.reload();
   await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
@@ -75,6 +81,62 @@ describe("group chats", () => {
     expect(await page.textContent("#groupInfoBody")).toContain("3 members · you plus 2");
 
     // Sample photos on outside hosts cannot load without a network; nothing else may go wrong.
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the group-info sheet", () => {
+  it("renames, mutes and leaves the sample group, its labels in English in another language", async () => {
+    const { page, errors } = await verifiedApp("zu");
+    const groups = () => page.evaluate(() => (globalThis as unknown as Win).state.groups);
+
+    await page.click('.bottom-bar [data-tab="messages"]');
+    // The marked texts follow the language; the sheet's own labels have no translation yet.
+    expect(await page.textContent('#messages [data-action="open-new-group"]')).toBe("Iqembu elisha");
+    await page.click('#dmList .dm-item[data-gid="g_demo_saturday"]');
+    await page.click('#chatView [data-action="open-group-info"]');
+    expect(await page.isVisible("#groupInfoModal")).toBe(true);
+    const body = page.locator("#groupInfoBody");
+    expect(await body.locator("label, h4, button").allTextContents()).toEqual([
+      "Group name",
+      "Save name",
+      "Members",
+      "Remove",
+      "Remove",
+      "Remove",
+      "Add members",
+      ...Array(await body.locator('[data-action="add-group-member"]').count()).fill("Add"),
+      "Mute group",
+      "Leave group",
+    ]);
+
+    await page.fill("#groupRenameInput", "  Sunday plans  ");
+    await page.click('#groupInfoBody [data-action="rename-group"]');
+    expect(await page.textContent("#toast")).toBe("Group renamed");
+    expect(await page.textContent("#chatWith")).toBe("🎉 Sunday plans");
+
+    await page.click('#groupInfoBody [data-action="toggle-mute-group"]');
+    expect(await page.textContent("#toast")).toBe("Group muted");
+    expect(await body.locator('[data-action="toggle-mute-group"]').textContent()).toBe("Unmute group");
+
+    let asked = "";
+    page.once("dialog", (d) => {
+      asked = d.message();
+      void d.accept();
+    });
+    await page.click('#groupInfoBody [data-action="leave-group"]');
+    expect(asked).toBe("Leave “Sunday plans”? It will be removed from this device.");
+    expect(await page.textContent("#toast")).toBe("Left Sunday plans");
+    expect(await page.isVisible("#groupInfoModal")).toBe(false);
+    expect(await page.isVisible("#chatView")).toBe(false);
+    expect(await groups()).toEqual([]);
+    expect(await page.locator('#dmList [data-gid="g_demo_saturday"]').count()).toBe(0);
+
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    expect(await groups()).toEqual([]);
+
     expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
     await page.context().close();
   });

@@ -83,6 +83,53 @@ describe("Me tab", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a member blocked from their person card leaves the feed, is listed under Blocked users, and comes back", async () => {
+    const { page, errors } = await verifiedApp();
+    const questions: string[] = [];
+    page.on("dialog", (d) => {
+      questions.push(d.message());
+      void d.accept();
+    });
+    const suggested = () =>
+      page.$$eval("#vibeSuggestions .suggestion-name", (els) => els.map((e) => e.textContent));
+    const authors = () => page.$$eval("#posts .post-meta strong", (els) => els.map((e) => e.textContent));
+    // A suggested member who also has a sample post, so both places show the block.
+    const mine = await authors();
+    const name = (await suggested()).find((n) => mine.includes(n)) ?? "";
+    expect(name).not.toBe("");
+    await page
+      .locator("#vibeSuggestions .suggestion-row", { hasText: name })
+      .locator('[data-action="open-person"]')
+      .click();
+    expect(await page.isVisible("#personModal")).toBe(true);
+    expect(await page.textContent("#personModalBody .person-name")).toBe(name);
+
+    await page.click('#personModalBody [data-action="block-user"]');
+    expect(questions).toEqual([
+      `Block ${name}? Their posts and chats will be hidden and they cannot message you.`,
+    ]);
+    expect(await page.textContent("#toast")).toBe(`${name} blocked`);
+    expect(await page.isVisible("#personModal")).toBe(true);
+    await page.click('#personModal [data-action="close-person"]');
+    expect(await suggested()).not.toContain(name);
+    expect(await authors()).not.toContain(name);
+
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    expect(await suggested()).not.toContain(name);
+    await page.click('.bottom-bar [data-tab="profile"]');
+    expect(await page.$$eval("#blockedList .me-row-main", (els) => els.map((e) => e.textContent))).toEqual([
+      name,
+    ]);
+    await page.click('#blockedList [data-action="unblock"]');
+    expect(await page.textContent("#toast")).toBe(`${name} unblocked`);
+    expect(await page.textContent("#blockedList")).toBe("No blocked users.");
+    expect(questions).toHaveLength(1);
+    expect(await suggested()).toContain(name);
+    expect(await authors()).toContain(name);
+    expect(errors).toEqual([]);
+  });
+
   it("takes a picked photo as a JPEG, and Clear this phone starts over at the age gate", async () => {
     const { page, errors } = await verifiedApp();
     await page.click('.bottom-bar [data-tab="profile"]');

@@ -105,4 +105,50 @@ describe("shared plans", () => {
     expect(await firstCard(page).locator(".pill-shared").count()).toBe(1);
     await page.context().close();
   });
+
+  it("shares a post as a plan into the sample group, where a member answers", async () => {
+    const { page, errors } = await openApp(browser);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
+      g.state.ageVerified = true;
+      g.save();
+    });
+    await page.clock.install();
+    await page.reload();
+    await ready(page);
+
+    const card = firstCard(page);
+    const postId = await card.getAttribute("data-post-id");
+    await card.locator('[data-action="share-post"]').click();
+    const list = page.locator("#shareGroupList");
+    expect(await list.locator(".share-groups-label").textContent()).toBe("Share to a group");
+    expect(await list.locator('[data-action="share-to-group"]').allTextContents()).toEqual([
+      "🎉 Saturday plans",
+    ]);
+    const text = await page.textContent("#shareText");
+    await list.locator('[data-gid="g_demo_saturday"]').click();
+
+    expect(await page.isVisible("#shareModal")).toBe(false);
+    expect(await page.isVisible("#chatView")).toBe(true);
+    expect(await page.textContent("#chatWith")).toBe("🎉 Saturday plans");
+    expect(await page.textContent("#toast")).toBe("Plan shared to Saturday plans");
+    const link = page.locator("#chatMessages a", { hasText: "Open plan" });
+    const href = (await link.getAttribute("href")) ?? "";
+    const plan = decodePlan(href.split("#plan=")[1] ?? "");
+    const post = await page.evaluate(
+      (id) =>
+        (globalThis as unknown as { state: { posts: { id: unknown; caption: string }[] } }).state.posts.find(
+          (p) => String(p.id) === id,
+        ),
+      postId,
+    );
+    expect(plan?.caption).toBe(post?.caption);
+    expect(await page.textContent("#chatMessages")).toContain(text ?? "");
+
+    await page.clock.runFor(700);
+    expect(await page.textContent("#chatMessages")).toContain("See you there!");
+
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
 });
