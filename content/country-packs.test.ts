@@ -1,9 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readDocument, save } from "../core/persist";
 import { resetState, state } from "../core/state";
+import { STORAGE_KEY } from "../core/storage";
 import type { PlaceRecord } from "../core/types";
-import { useTimeZone } from "../test/globals";
+import { listedEvents } from "../social/event-list";
+import type { EventDetails } from "../social/event-types";
+import "../social/events";
+import { ensureVibeSeeds } from "../social/page-seeds";
+import { listedPages } from "../social/pages";
+import { mountPage } from "../test/dom";
+import { provide, useTimeZone } from "../test/globals";
 import { allCountryPeople, COUNTRIES, featuredPlaces } from "./countries";
 import { COUNTRY_SEEDS, type CountrySeedPack, packRecords, seedCountryPack } from "./country-packs";
+import { applyCountry } from "./country-switch";
 
 useTimeZone("Africa/Nairobi");
 afterEach(() => {
@@ -381,6 +390,63 @@ describe("country-packs", () => {
     ])("a person %s has %i posts and %i followers", (_label, extra, posts, followers) => {
       const got = packRecords(bare({ people: [{ id: "pxx1", name: "A B.", ...extra }] }), noon()).people[0];
       expect(got).toMatchObject({ id: "pxx1", name: "A B.", posts, followers, sample: true, country: "xx" });
+    });
+  });
+
+  describe("through the sample merge and a country switch", () => {
+    type Rec = { id: string; country?: string; going?: string[]; time?: number };
+    const listOf = (k: "events" | "pages" | "checkIns") => state[k] as Rec[];
+    const packOnly = (list: Rec[]) => list.filter((r) => r.country !== "za");
+    const restart = () => {
+      const raw = localStorage.getItem(STORAGE_KEY);
+      resetState();
+      expect(readDocument(raw)).toBe(true);
+      ensureVibeSeeds();
+    };
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(noon());
+      resetState();
+      mountPage();
+      provide("save", save);
+      provide("searchMode", "pages");
+    });
+
+    it("a fresh South African install stores every pack record and shows none of them", () => {
+      ensureVibeSeeds();
+      const saved = JSON.parse(localStorage.getItem(STORAGE_KEY)!) as Record<string, Rec[]>;
+      expect(["events", "pages", "checkIns"].map((k) => packOnly(saved[k]!).length)).toEqual([20, 31, 20]);
+      expect(packOnly(listedEvents() as Rec[])).toEqual([]);
+      expect(listedPages("").map((p) => p.country)).toEqual(["za", "za", "za", "za", "za"]);
+      ensureVibeSeeds();
+      expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!)).toEqual(saved);
+    });
+
+    it("Ghana the next day shows its pages, check-ins and venues but not its events; RSVPs stay", () => {
+      ensureVibeSeeds();
+      const accra = listOf("events").find((e) => e.id === "ev_sample_tonight_gh_accra")!;
+      accra.going!.push("You");
+      const accraStart = (accra as EventDetails).start;
+      save();
+
+      vi.setSystemTime(noon() + 24 * 3_600_000);
+      restart();
+      applyCountry("gh", { picked: true });
+
+      const events = listOf("events").filter((e) => e.country === "gh");
+      expect(events.map((e) => e.id)).toEqual(["ev_sample_tonight_gh_accra", "ev_sample_tonight_gh_kumasi"]);
+      expect(events[0]!.going).toContain("You");
+      expect((events[0] as EventDetails).start).toBe(accraStart);
+      expect(listedEvents()).toEqual([]);
+      expect(listedPages("").map((p) => p.id)).toEqual(COUNTRY_SEEDS.gh.pages.map((p) => p.id));
+      const checkIns = listOf("checkIns").filter((c) => c.country === "gh");
+      expect(checkIns.map((c) => [c.id, c.time])).toEqual([
+        ["ci_ev_sample_tonight_gh_accra_1", noon() - 35 * 60_000],
+        ["ci_ev_sample_tonight_gh_kumasi_1", noon() - 35 * 60_000],
+      ]);
+      expect(featuredPlaces()).toEqual(COUNTRY_SEEDS.gh.places);
+      expect(allCountryPeople().filter((p) => p.country === "gh")).toHaveLength(5);
     });
   });
 

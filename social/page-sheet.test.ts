@@ -142,6 +142,17 @@ describe("page-sheet", () => {
       expect(body().textContent).toContain("Verified");
     });
 
+    it.each([
+      ["https://www.instagram.com/owl", "Instagram"],
+      ["https://x.com/owl", "X"],
+      ["https://mobile.twitter.com/owl", "X"],
+      ["https://www.x.com/owl", "X"],
+    ])("names the social link %s after what it opens: %s", (link, label) => {
+      state.pages = [page("pg_a", { links: { instagram: link } })];
+      openPage("pg_a");
+      expect(Array.from(body().querySelectorAll(".page-links a"), (a) => a.textContent)).toEqual([label]);
+    });
+
     it("shows a page without links, genres or a name with no link row and a ? badge", () => {
       state.pages = [page("pg_a", { name: "", links: { spotify: "ftp://spotify.com" } })];
       openPage("pg_a");

@@ -83,13 +83,15 @@ export function genreTagsHtml(genres: string[]): string {
 
 /** The row of outside links that still pass the link check; nothing when none does. */
 function linksHtml(page: PageRecord): string {
-  const links = page.links && typeof page.links === "object" ? page.links : {};
+  const links: Record<string, unknown> = page.links && typeof page.links === "object" ? page.links : {};
   const out: string[] = [];
   for (const [kind, name] of LINK_KINDS) {
-    const href = safeMusicUrl(links[kind]);
+    const href = Object.hasOwn(links, kind) ? safeMusicUrl(links[kind]) : "";
     if (!href) continue;
     // The social field takes X addresses too; those are named for what they open.
-    const label = kind === "instagram" && X_HOSTS.some((h) => linkHost(href).endsWith(h)) ? "X" : name;
+    const host = linkHost(href);
+    const isX = X_HOSTS.some((h) => host === h || host.endsWith(`.${h}`));
+    const label = kind === "instagram" && isX ? "X" : name;
     out.push(
       `<a class="btn-ghost page-link" href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(label)}</a>`,
     );

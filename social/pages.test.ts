@@ -27,7 +27,8 @@ const search = (q: string) => {
   (document.getElementById("searchInput") as HTMLInputElement).value = q;
 };
 const names = () => listedPages().map((p) => p.name);
-const cards = () => Array.from(document.querySelectorAll<HTMLElement>("#pagesList .page-card"));
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>("#pagesWrap .page-card"));
+const listBox = () => (document.getElementById("pageList") ?? document.getElementById("pagesList"))!;
 
 let saveFn: ReturnType<typeof vi.fn>;
 beforeEach(() => {
@@ -67,9 +68,14 @@ describe("pages", () => {
       state.pages = FIXTURE.map((p) => ({ ...p }));
       search("zzz");
       renderPages();
-      expect(document.getElementById("pagesList")!.textContent!.trim()).toBe(
-        "No pages match that search yet.",
-      );
+      expect(listBox().textContent!.trim()).toBe("No pages match that search yet.");
+    });
+
+    it.each(["pageList", "pagesList"])("fills the list box named %s", (id) => {
+      listBox().id = id;
+      state.pages = [page("a", { name: "Night Owl" })];
+      renderPages();
+      expect(document.getElementById(id)!.querySelector(".page-card b")!.textContent).toBe("Night Owl");
     });
 
     it("shows the current country's samples and every own page", () => {
@@ -169,6 +175,16 @@ describe("pages", () => {
       expect(followBtn().textContent).toBe("Follow");
       expect(saveFn).toHaveBeenCalledTimes(2);
       expect(badges).toHaveBeenCalledTimes(2);
+    });
+
+    it("unfollows every copy of an id an older document holds twice", () => {
+      state.pages = [page("pg_a", { followers: 128 }), page("pg_b")];
+      state.pageFollows = ["pg_a", "pg_b", "pg_a"];
+      renderPages();
+      toggleFollowPage("pg_a");
+      expect(state.pageFollows).toEqual(["pg_b"]);
+      expect(cards()[0]!.textContent).toContain("128 followers");
+      expect(followBtn().textContent).toBe("Follow");
     });
 
     it("takes the follow back when the save is refused", () => {

@@ -86,9 +86,13 @@ export function pageCardHtml(page: PageRecord): string {
 </article>`;
 }
 
+/** The Pages list box: `pageList`, or `pagesList` in Places markup that still carries the older name. */
+const listBox = (): HTMLElement | null =>
+  document.getElementById("pageList") ?? document.getElementById("pagesList");
+
 /** Fills the Pages list; the box around it is shown and hidden by the Places tab's segments. */
 export function renderPages(): void {
-  const box = document.getElementById("pagesList");
+  const box = listBox();
   if (!box) return;
   const list = listedPages();
   box.innerHTML = list.length
@@ -101,13 +105,14 @@ export function toggleFollowPage(id: unknown): void {
   const page = findPage(id);
   if (!page) return;
   if (!Array.isArray(state.pageFollows)) state.pageFollows = [];
-  const before = [...state.pageFollows];
+  const follows = state.pageFollows;
+  const before = [...follows];
   const key = String(page.id);
-  const at = state.pageFollows.indexOf(key);
-  if (at >= 0) state.pageFollows.splice(at, 1);
-  else state.pageFollows.push(key);
+  // An older document may hold an id twice; unfollowing drops every copy, or the page stays followed.
+  if (follows.includes(key)) follows.splice(0, follows.length, ...before.filter((f) => f !== key));
+  else follows.push(key);
   if (!saveState()) {
-    state.pageFollows.splice(0, state.pageFollows.length, ...before);
+    follows.splice(0, follows.length, ...before);
     return;
   }
   callG("awardBadges");

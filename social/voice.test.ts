@@ -79,12 +79,12 @@ async function settle(): Promise<void> {
 
 const pointer = (type: string) =>
   btn().dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, button: 0, pointerId: 1 }));
-/** A press held for `ms`, then its release and the click it produces. */
-async function press(ms: number): Promise<void> {
+/** A press held for `ms`, then its release (or the platform's cancel) and the click it produces. */
+async function press(ms: number, release = "pointerup"): Promise<void> {
   pointer("pointerdown");
   await settle();
   vi.advanceTimersByTime(ms);
-  pointer("pointerup");
+  pointer(release);
   onVoiceToggle(new MouseEvent("click", { detail: 1 }));
   await settle();
 }
@@ -374,10 +374,11 @@ describe("voice", () => {
     });
 
     it.each([
-      ["a hold of 400 ms", 400],
-      ["a long hold", 5000],
-    ])("%s records until the release", async (_, ms) => {
-      await press(ms);
+      ["a hold of 400 ms", 400, "pointerup"],
+      ["a long hold", 5000, "pointerup"],
+      ["a hold the platform cancels", 600, "pointercancel"],
+    ])("%s records until the release", async (_, ms, release) => {
+      await press(ms, release);
       expect(recordingShown()).toBe(false);
       expect(thread()).toHaveLength(1);
       expect(FakeRecorder.made).toHaveLength(1);
