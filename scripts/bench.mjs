@@ -103,13 +103,13 @@ const storage = await p.evaluate((runs) => {
   const saveMs = time(() => g.save());
   const raw = localStorage.getItem("zuvela_v1");
   const doc = JSON.parse(raw);
-  const plainSave = time(() => localStorage.setItem("zuvela_bench", JSON.stringify(doc)));
+  // The baseline writes the same key: two copies of a large document would not fit the storage quota.
+  const plainSave = time(() => localStorage.setItem("zuvela_v1", JSON.stringify(doc)));
   const boot = g.runBootList;
   g.runBootList = () => {};
   const loadMs = time(() => g.load());
   g.runBootList = boot;
-  const plainLoad = time(() => JSON.parse(localStorage.getItem("zuvela_bench")));
-  localStorage.removeItem("zuvela_bench");
+  const plainLoad = time(() => JSON.parse(localStorage.getItem("zuvela_v1")));
   return { size: raw.length, saveMs, plainSave, loadMs, plainLoad };
 }, RUNS);
 await ctx.close();
