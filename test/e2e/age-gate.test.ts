@@ -1,27 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const day = '#dobGate [data-dob-part="day"]';
 const dobValues = (page: Page) =>
   page.$$eval("#dobGate input", (els) => els.map((e) => (e as HTMLInputElement).value));
 const errorText = (page: Page) => page.textContent("#ageError");
-const reload = async (page: Page) => {
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
-};
 
 describe("age gate", () => {
   it("refuses a minor, then lets an adult in once the terms are ticked, and stays gone after a reload", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.clock.setFixedTime(new Date(2026, 5, 15, 12, 0));
     expect(await page.isVisible("#ageGate")).toBe(true);
 
@@ -57,7 +47,7 @@ describe("age gate", () => {
     expect(saved).toMatchObject({ ageVerified: true, termsVersion: "2026-11", profile: { name: "Thandi" } });
     expect(saved.profile.dob).toBe("2008-06-15");
 
-    await reload(page);
+    await reloadApp(page);
     expect(await page.isVisible("#ageGate")).toBe(false);
     expect(await page.evaluate(() => document.querySelector(".app")!.hasAttribute("inert"))).toBe(false);
     // Sample photos from outside hosts cannot load here (no network); any other error counts.
@@ -66,7 +56,7 @@ describe("age gate", () => {
   });
 
   it("types a date with separators and walks back with Backspace and the arrows", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const focused = () =>
       page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.dobPart);
     await page.click(day);
@@ -95,16 +85,16 @@ describe("age gate", () => {
   });
 
   it("I am under 18 shows the refusal and stores nothing", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.click("#ageGate [data-action='confirm-age'][data-ok='0']");
     expect(await errorText(page)).toBe("Sorry, this space is for people 18 or older.");
-    await reload(page);
+    await reloadApp(page);
     expect(await page.isVisible("#ageGate")).toBe(true);
     await page.context().close();
   });
 
   it("keeps the pointer and the keyboard inside the gate until it is passed", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     expect(await page.evaluate(() => document.querySelector(".app")!.hasAttribute("inert"))).toBe(true);
 
     // Tab never leaves the gate (the browser's own chrome aside).

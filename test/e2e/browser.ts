@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 
 export interface AppPage {
   page: Page;
@@ -21,6 +21,24 @@ export function launch(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/**
+ * Launches the browser before this file's tests and closes it after them. Call it at the top of a test
+ * file; the getter it returns gives the launched browser inside tests and hooks.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("The browser is launched in beforeAll: use it inside a test or hook.");
+    return browser;
+  };
 }
 
 /** A small RGB PNG, built byte by byte so the tests carry no binary fixture. */
@@ -76,8 +94,33 @@ export async function openApp(
   });
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(new URL(path, inject("baseUrl")).href);
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  await appReady(page);
   return { page, errors };
+}
+
+/** Waits until the app has started and published its `state`. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+}
+
+/** Reloads the page and waits until the app has started again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appReady(page);
+}
+
+/**
+ * Marks the member as age-verified, saves, and reloads, so the app starts past the age gate.
+ * `beforeReload` runs between the save and the reload (to install a clock the new load will use, say).
+ */
+export async function passGate(page: Page, beforeReload?: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
+    g.state.ageVerified = true;
+    g.save();
+  });
+  await beforeReload?.();
+  await reloadApp(page);
 }
 
 /** Ids of the five tab panes that are visible. */

@@ -1,18 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Win = {
-  state: { ageVerified: boolean; dms: Record<string, { kind?: string; callUrl?: string }[]> };
-  save: () => boolean;
+  state: { dms: Record<string, { kind?: string; callUrl?: string }[]> };
   SAMPLE_NAMES: string[];
   JITSI_HOST: string;
   opened: unknown[][];
@@ -20,20 +13,9 @@ type Win = {
 
 /** The app past the age gate, on a clock the test moves by hand. */
 async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser);
-  await app.page.evaluate(() => {
-    const w = globalThis as unknown as Win;
-    w.state.ageVerified = true;
-    w.save();
-  });
-  await app.page.clock.install();
-  await reload(app.page);
+  const app = await openApp(browser());
+  await passGate(app.page, () => app.page.clock.install());
   return app;
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
 }
 
 const rootAttrs = (page: Page) =>
@@ -122,7 +104,7 @@ describe("calls", () => {
     expect(await page.isVisible("#callSheet")).toBe(false);
 
     expect(await page.evaluate(() => (globalThis as unknown as Win).opened)).toEqual([]);
-    await reload(page);
+    await reloadApp(page);
     const kept = await page.evaluate(
       (name) => (globalThis as unknown as Win).state.dms[name].filter((m) => m.kind === "call"),
       first,
@@ -155,7 +137,7 @@ describe("theme and accent", () => {
     expect(await chosen(page)).toEqual(["light", "gold"]);
     expect(await colours(page)).toEqual(LIGHT_GOLD);
 
-    await reload(page);
+    await reloadApp(page);
     expect(await rootAttrs(page)).toEqual(["light", "gold"]);
     await page.click('.bottom-bar [data-tab="profile"]');
     expect(await chosen(page)).toEqual(["light", "gold"]);

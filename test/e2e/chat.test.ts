@@ -1,33 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Win = {
-  state: { ageVerified: boolean };
-  save: () => boolean;
   SAMPLE_NAMES: string[];
   DM_REPLIES: string[];
 };
 
 /** The app past the age gate, on a clock the test moves by hand. */
 async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser);
-  await app.page.evaluate(() => {
-    const w = globalThis as unknown as Win;
-    w.state.ageVerified = true;
-    w.save();
-  });
-  await app.page.clock.install();
-  await app.page.reload();
-  await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  const app = await openApp(browser());
+  await passGate(app.page, () => app.page.clock.install());
   return app;
 }
 
@@ -87,8 +72,7 @@ describe("conversations", () => {
     expect(await row.locator(".dm-dot").count()).toBe(1);
 
     // Both messages and both replies are in the saved document.
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     const kept = await page.evaluate(
       (name) =>
         (globalThis as unknown as { state: { dms: Record<string, { from: string }[]> } }).state.dms[name],

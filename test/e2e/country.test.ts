@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The Me tab with the age gate out of the way. */
 async function openMeTab(page: Page): Promise<void> {
@@ -24,7 +18,7 @@ const selected = (page: Page) =>
 
 describe("country picker", () => {
   it("switches to Kenya from the Me tab and keeps it across a reload", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await openMeTab(page);
     expect(await brand(page)).toBe("Sorela Zuvela");
     expect(await selected(page)).toEqual(["za"]);
@@ -46,8 +40,7 @@ describe("country picker", () => {
     await page.click('#safetyTipsModal [data-action="close-safety-tips"]');
     expect(await page.isHidden("#safetyTipsModal")).toBe(true);
 
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect(await brand(page)).toBe("Kenya Zuvela");
     expect(await selected(page)).toEqual(["ke"]);
     expect((await langOptions(page)).map(([code]) => code)).toEqual(["en", "sw"]);
@@ -58,7 +51,7 @@ describe("country picker", () => {
 
 describe("country suggestion", () => {
   it("offers the edition a lookup found, stays up on Escape, and switches on the member's answer", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await openMeTab(page);
     const suggest = (cc: string) =>
       page.evaluate(

@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Ev {
   id: string;
@@ -22,22 +16,13 @@ const eventsNamed = (page: Page, title: string) =>
     (t) => (globalThis as unknown as { state: { events: Ev[] } }).state.events.filter((e) => e.title === t),
     title,
   );
-const reload = async (page: Page) => {
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
-};
 const card = (page: Page, title: string) => page.locator("#eventList .ev-card", { hasText: title });
 
 describe("events", () => {
   it("creates an event through the form, keeps its Going answer over a reload", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.clock.setFixedTime(new Date(2026, 4, 10, 12, 0));
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
-      g.state.ageVerified = true;
-      g.save();
-    });
-    await reload(page);
+    await passGate(page);
     expect(await page.isVisible("#ageGate")).toBe(false);
 
     await page.click('.bottom-bar [data-tab="events"]');
@@ -74,7 +59,7 @@ describe("events", () => {
     expect(await card(page, title).locator('[data-rsvp="going"]').textContent()).toBe("Going · 0");
     await card(page, title).locator('[data-rsvp="going"]').click();
 
-    await reload(page);
+    await reloadApp(page);
     const [saved] = await eventsNamed(page, title);
     expect(saved).toMatchObject({ mine: true, going: ["You"], interested: [] });
     await page.click('.bottom-bar [data-tab="events"]');

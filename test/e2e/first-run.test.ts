@@ -1,6 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp, PHOTO, visiblePanes } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, PHOTO, reloadApp, useBrowser, visiblePanes } from "./browser";
 
 const CAPTION = "Sundowners on the roof, who's in?";
 
@@ -12,17 +12,11 @@ interface AppGlobals {
 const cardCaptions = (page: Page) =>
   page.$$eval("#posts .post-card .post-caption", (els) => els.map((e) => e.textContent));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("first run", () => {
   it("passes the gate, reads the samples, posts a photo and keeps it over a reload", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
 
     // The age gate: date of birth, terms, Continue.
     await page.waitForSelector("#ageGate", { state: "visible" });
@@ -88,8 +82,7 @@ describe("first run", () => {
     expect(src).toMatch(/^data:image\/jpeg;base64,/);
 
     // A reload keeps the gate passed and the post with its photo, first in the feed.
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     await page.waitForSelector("#posts .post-card");
     expect(await page.isVisible("#ageGate")).toBe(false);
     expect((await cardCaptions(page))[0]).toBe(CAPTION);

@@ -1,19 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { appSettings } from "../../scripts/page.mjs";
-import { launch, openApp, visiblePanes } from "./browser";
+import { appReady, openApp, reloadApp, useBrowser, visiblePanes } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe("first start", () => {
   it("shows the feed pane under the age gate, Feed active, no console errors", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     expect(await page.isVisible("#ageGate")).toBe(true);
     expect(await visiblePanes(page)).toEqual(["feed"]);
     const active = await page.$$eval(".bottom-bar [data-tab].active", (els) =>
@@ -33,7 +27,7 @@ describe("first start", () => {
 
 describe("tabs and insets", () => {
   it("clicking each tab shows only its pane and marks only its button", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await page.evaluate(() => document.getElementById("ageGate")!.classList.add("hidden"));
     for (const tab of ["places", "events", "messages", "profile", "feed"]) {
       await page.click(`.bottom-bar [data-tab="${tab}"]`);
@@ -47,7 +41,7 @@ describe("tabs and insets", () => {
   });
 
   it("data-chrome-b sets a floor under the bottom bar", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const bottom = () =>
       page.evaluate(() => document.querySelector(".bottom-bar")!.getBoundingClientRect().height);
     const before = await bottom();
@@ -71,7 +65,7 @@ describe("hosting platform badge", () => {
 
   /** The app as served from a host of the platform's domain (answered by the local server). */
   async function openOnHost(host: string, withScripts: boolean) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const context = await browser().newContext({ viewport: { width: 390, height: 800 } });
     const base = new URL(inject("baseUrl"));
     await context.route("**/*", async (route) => {
       const url = new URL(route.request().url());
@@ -84,19 +78,25 @@ describe("hosting platform badge", () => {
     return page;
   }
 
+  /** Closes a host page's context, dropping the route first so requests it is still answering end quietly. */
+  async function closeHost(page: Page): Promise<void> {
+    await page.context().unrouteAll({ behavior: "ignoreErrors" });
+    await page.context().close();
+  }
+
   it("reserves 48px before any app script runs, and the bottom bar rises by it", async () => {
     const bare = await openOnHost(`m.${domain}`, false);
     const early = await bare.evaluate(() => document.documentElement.style.getPropertyValue("--badge-b"));
     expect(early).toBe("48px");
-    await bare.context().close();
+    await closeHost(bare);
 
     const page = await openOnHost(domain, true);
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await appReady(page);
     const bar = await page.evaluate(
       () => document.querySelector(".bottom-bar")!.getBoundingClientRect().height,
     );
     expect(bar).toBe(64 + 48);
-    await page.context().close();
+    await closeHost(page);
   });
 });
 
@@ -106,7 +106,7 @@ describe("compressImage", () => {
     ["a given width limit", 1000, 500, 400, [400, 200]],
     ["a small photo is never enlarged", 300, 200, undefined, [300, 200]],
   ])("%s", async (_, w, h, maxW, want) => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const size = await page.evaluate(
       async ([w, h, maxW]) => {
         const canvas = Object.assign(document.createElement("canvas"), { width: w, height: h });
@@ -126,7 +126,7 @@ describe("compressImage", () => {
   });
 
   it("rejects a file that is no image", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const failed = await page.evaluate(() => {
       const g = globalThis as unknown as { compressImage: (f: Blob) => Promise<string> };
       return g.compressImage(new Blob(["hello"], { type: "image/png" })).then(
@@ -141,15 +141,14 @@ describe("compressImage", () => {
 
 describe("persistence", () => {
   it("a saved change survives a reload", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     const ok = await page.evaluate(() => {
       const g = globalThis as unknown as { state: { profile: { name: string } }; save: () => boolean };
       g.state.profile.name = "Lindiwe";
       return g.save();
     });
     expect(ok).toBe(true);
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     const name = await page.evaluate(
       () => (globalThis as unknown as { state: { profile: { name: string } } }).state.profile.name,
     );
@@ -158,10 +157,9 @@ describe("persistence", () => {
   });
 
   it("a damaged saved document starts the app without errors", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.evaluate(() => localStorage.setItem("zuvela_v1", "{broken"));
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect(await visiblePanes(page)).toEqual(["feed"]);
     expect(errors).toEqual([]);
     await page.context().close();

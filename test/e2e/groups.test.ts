@@ -1,37 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Win = {
   state: {
-    ageVerified: boolean;
     lang: string;
     groups: { id: string; name: string; members: string[]; muted: boolean }[];
     groupMessages: Record<string, unknown>;
   };
-  save: () => boolean;
 };
 
 /** The app past the age gate, in the given language, on a clock the test moves by hand. */
 async function verifiedApp(lang = "en"): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   await app.page.evaluate((code) => {
-    const w = globalThis as unknown as Win;
-    w.state.ageVerified = true;
-    w.state.lang = code;
-    w.save();
+    (globalThis as unknown as Win).state.lang = code;
   }, lang);
-  await app.page.clock.install();
-  await app.page.reload();
-  await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  await passGate(app.page, () => app.page.clock.install());
   return app;
 }
 
@@ -133,8 +120,7 @@ describe("the group-info sheet", () => {
     expect(await groups()).toEqual([]);
     expect(await page.locator('#dmList [data-gid="g_demo_saturday"]').count()).toBe(0);
 
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect(await groups()).toEqual([]);
 
     expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);

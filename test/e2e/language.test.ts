@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The Me tab with the age gate out of the way. */
 async function openMeTab(page: Page): Promise<void> {
@@ -28,8 +22,7 @@ async function useMorocco(page: Page): Promise<void> {
     g.state.country = "ma";
     g.save();
   });
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  await reloadApp(page);
 }
 
 const options = (page: Page) =>
@@ -44,7 +37,7 @@ const savedLang = (page: Page) =>
 
 describe("language switch", () => {
   it("relabels the bottom bar and turns the page right-to-left for Arabic and back", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await useMorocco(page);
     await openMeTab(page);
     expect(await options(page)).toEqual(["en", "ar", "fr", "ary"]);
@@ -65,11 +58,10 @@ describe("language switch", () => {
   });
 
   it("keeps the chosen language across a reload", async () => {
-    const { page } = await openApp(browser);
+    const { page } = await openApp(browser());
     await openMeTab(page);
     await pickLanguage(page, "zu");
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect((await barLabels(page))[0]).toBe("Okuthunyelwe");
     expect(await rootAttrs(page)).toEqual(["ltr", "zu"]);
     await page.context().close();

@@ -1,30 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp, PHOTO } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, openApp, PHOTO, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Win = {
-  state: { ageVerified: boolean; reports: unknown[]; profile: { photo: string } };
-  save: () => boolean;
+  state: { reports: unknown[]; profile: { photo: string } };
 };
 
 /** The app past the age gate. */
 async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser);
-  await app.page.evaluate(() => {
-    const w = globalThis as unknown as Win;
-    w.state.ageVerified = true;
-    w.save();
-  });
-  await app.page.reload();
-  await app.page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  const app = await openApp(browser());
+  await passGate(app.page);
   return app;
 }
 
@@ -39,8 +26,7 @@ describe("Me tab", () => {
     expect(await page.textContent("#toast")).toBe("Profile saved");
     expect(await page.textContent("#displayName")).toBe("Night Owl");
 
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     await page.click('.bottom-bar [data-tab="profile"]');
     expect(await page.inputValue("#profileName")).toBe("Night Owl");
     expect(await page.inputValue("#profileHandle")).toBe("night_owl");
@@ -75,8 +61,7 @@ describe("Me tab", () => {
         `Also block ${user}? You will stop seeing their posts and messages, and they cannot message you.`,
       ]);
 
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect(await page.locator(`#posts [data-post-id="${id}"]`).count()).toBe(0);
     const kept = await page.evaluate(() => (globalThis as unknown as Win).state.reports);
     expect(kept).toMatchObject([{ user, postId: id, source: "post", reason: "Spam" }]);
@@ -114,8 +99,7 @@ describe("Me tab", () => {
     expect(await suggested()).not.toContain(name);
     expect(await authors()).not.toContain(name);
 
-    await page.reload();
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await reloadApp(page);
     expect(await suggested()).not.toContain(name);
     await page.click('.bottom-bar [data-tab="profile"]');
     expect(await page.$$eval("#blockedList .me-row-main", (els) => els.map((e) => e.textContent))).toEqual([
@@ -144,7 +128,7 @@ describe("Me tab", () => {
     await page.evaluate(() => localStorage.setItem("zv_native_sos_session", "{}"));
     page.once("dialog", (d) => void d.accept());
     await Promise.all([page.waitForEvent("load"), page.click('[data-action="reset-demo"]')]);
-    await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+    await appReady(page);
     expect(await page.isVisible("#ageGate")).toBe(true);
     expect(await page.evaluate(() => (globalThis as unknown as Win).state.profile.photo)).toBe("");
     expect(await page.locator("#posts .post-card").count()).toBeGreaterThan(0);

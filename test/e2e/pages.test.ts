@@ -1,14 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, openApp } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 interface Pg {
   id: string;
@@ -17,15 +11,9 @@ interface Pg {
   sample?: boolean;
 }
 type G = {
-  state: { ageVerified: boolean; pages: Pg[]; pageFollows: string[] };
-  save: () => boolean;
+  state: { pages: Pg[]; pageFollows: string[] };
   setSearchMode?: (mode: string) => void;
   renderPages: () => void;
-};
-
-const reload = async (page: Page) => {
-  await page.reload();
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
 };
 
 /** The Places tab on its Pages segment (by hand when the places module is not part of the build). */
@@ -45,13 +33,8 @@ const card = (page: Page, name: string) => page.locator("#pagesWrap .page-card",
 
 describe("pages", () => {
   it("creates a page through the form, lists it first and keeps it over a reload", async () => {
-    const { page, errors } = await openApp(browser);
-    await page.evaluate(() => {
-      const g = globalThis as unknown as G;
-      g.state.ageVerified = true;
-      g.save();
-    });
-    await reload(page);
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
     expect(await page.isVisible("#ageGate")).toBe(false);
 
     await showPages(page);
@@ -76,7 +59,7 @@ describe("pages", () => {
     expect(await page.isVisible("#newPageModal")).toBe(false);
     expect(await page.locator("#pagesWrap .page-card b").first().textContent()).toBe(name);
 
-    await reload(page);
+    await reloadApp(page);
     const [first] = await page.evaluate(() => (globalThis as unknown as G).state.pages);
     expect(first).toMatchObject({ name, mine: true, sample: false, type: "venue", city: "Durban" });
     await showPages(page);
@@ -89,7 +72,7 @@ describe("pages", () => {
     await page.click('#pageModalBody [data-action="follow-page"]');
     expect(await page.textContent('#pageModalBody [data-action="follow-page"]')).toBe("Following");
     await page.click('#pageModal [data-action="close-page"]');
-    await reload(page);
+    await reloadApp(page);
     expect(await page.evaluate(() => (globalThis as unknown as G).state.pageFollows)).toEqual([first!.id]);
 
     expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
@@ -97,14 +80,9 @@ describe("pages", () => {
   });
 
   it("a switch to Kenya tops up Kenya's samples, lists its events and shows its pages only", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.clock.setFixedTime(new Date(2026, 4, 10, 12, 0));
-    await page.evaluate(() => {
-      const g = globalThis as unknown as G;
-      g.state.ageVerified = true;
-      g.save();
-    });
-    await reload(page);
+    await passGate(page);
 
     // A document from before Kenya's pack: its sample events, pages and check-ins are missing.
     const counts = await page.evaluate(() => {

@@ -1,15 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
 import { decodePlan, toBase64Url } from "../../social/share-plan";
-import { launch, openApp } from "./browser";
+import { appReady, openApp, passGate, reloadApp, useBrowser } from "./browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const PLAN = { user: "Zoé 🔥", location: "Fès", caption: "Rooftop <b>jazz</b> 🎷 tonight", tags: ["Jazz"] };
 const fragment = (plan: object) => `#plan=${toBase64Url(JSON.stringify(plan))}`;
@@ -24,17 +18,15 @@ const sharedPosts = (page: Page) =>
   page.evaluate(() =>
     (globalThis as unknown as { state: { posts: Post[] } }).state.posts.filter((p) => p.shared),
   );
-const ready = (page: Page) =>
-  page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
 const visit = async (page: Page, path: string) => {
   await page.goto(new URL(path, inject("baseUrl")).href);
-  await ready(page);
+  await appReady(page);
 };
 const firstCard = (page: Page) => page.locator("#posts .post-card").first();
 
 describe("shared plans", () => {
   it("imports a plan link once for a verified member, removes the fragment and shares it back", async () => {
-    const { page, errors } = await openApp(browser);
+    const { page, errors } = await openApp(browser());
     await page.evaluate(() => {
       const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
       g.state.ageVerified = true;
@@ -53,8 +45,7 @@ describe("shared plans", () => {
     expect(imported).not.toHaveProperty("mine");
 
     // Neither a reload nor opening the same link again adds it twice.
-    await page.reload();
-    await ready(page);
+    await reloadApp(page);
     await visit(page, `/?again=1${fragment({ ...PLAN, user: "ZOÉ 🔥" })}`);
     expect((await sharedPosts(page)).map((p) => p.id)).toEqual([imported.id]);
 
@@ -89,7 +80,7 @@ describe("shared plans", () => {
   });
 
   it("keeps a plan link waiting behind the age gate and imports it once the member is let in", async () => {
-    const { page } = await openApp(browser, `/${fragment(PLAN)}`);
+    const { page } = await openApp(browser(), `/${fragment(PLAN)}`);
     expect(await page.isVisible("#ageGate")).toBe(true);
     expect(await sharedPosts(page)).toEqual([]);
     expect(await page.evaluate(() => location.hash)).toBe(fragment(PLAN));
@@ -107,15 +98,8 @@ describe("shared plans", () => {
   });
 
   it("shares a post as a plan into the sample group, where a member answers", async () => {
-    const { page, errors } = await openApp(browser);
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
-      g.state.ageVerified = true;
-      g.save();
-    });
-    await page.clock.install();
-    await page.reload();
-    await ready(page);
+    const { page, errors } = await openApp(browser());
+    await passGate(page, () => page.clock.install());
 
     const card = firstCard(page);
     const postId = await card.getAttribute("data-post-id");
