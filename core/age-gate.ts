@@ -17,7 +17,7 @@ import {
   validateDob,
 } from "./dob";
 import { save as saveDocument } from "./persist";
-import { G, publish } from "./seam";
+import { G, publish, tr } from "./seam";
 import { state } from "./state";
 import { escapeHtml } from "./text";
 import { showToast as toast } from "./toast";
@@ -58,8 +58,6 @@ export const AFTER_SIGNUP_STEPS: readonly string[] = [
 const ABOVE_GATE_IDS: readonly string[] = ["ageGate", "sosSheet", "privacyModal", "toast"];
 
 const byId = (id: string) => document.getElementById(id);
-const tr = (key: string, fallback: string): string =>
-  typeof G.t === "function" ? String((G.t as (k: string, f: string) => unknown)(key, fallback)) : fallback;
 const save = (): boolean => (G.save ?? saveDocument)();
 const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
 

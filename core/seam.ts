@@ -76,3 +76,9 @@ export function fn(name: string): Fn | undefined {
 export function callIf(name: string, ...args: unknown[]): unknown {
   return fn(name)?.(...args);
 }
+
+/** The text of a key in the member's language through the published `t`, or the fallback before it loads. */
+export function tr(key: string, fallback: string): string {
+  const t = G.t;
+  return typeof t === "function" ? String(t(key, fallback)) : fallback;
+}

@@ -4,7 +4,7 @@
  * whether another post may be boosted this week.
  */
 import { save } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { showToast } from "../core/toast";
 import type { PostRecord } from "../core/types";
@@ -12,11 +12,6 @@ import { isOwnPost } from "./identity";
 
 /** How long one boost keeps a post on top. */
 export const BOOST_MS = 7 * 86_400_000;
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 const pad2 = (n: number): string => String(n).padStart(2, "0");
 

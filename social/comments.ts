@@ -6,7 +6,7 @@
 import { cssEscape } from "../core/css-escape";
 import { newId } from "../core/ids";
 import { save } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, myDisplayName } from "../core/text";
 import { showToast } from "../core/toast";
@@ -23,11 +23,6 @@ export interface CommentRecord extends BaseCommentRecord {
 
 /** The longest comment kept; the input carries the same limit. */
 export const COMMENT_MAX_LEN = 240;
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);

@@ -5,7 +5,7 @@
  */
 import { cssEscape } from "../core/css-escape";
 import { distKm } from "../core/geo";
-import { G } from "../core/seam";
+import { G, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, myDisplayName } from "../core/text";
 import { formatWhen } from "./event-time";
@@ -15,10 +15,7 @@ import { DEFAULT_COVER, type EventDetails } from "./event-types";
 export const LISTED_AFTER_START_MS = 3 * 60 * 60 * 1000;
 
 /** A label in the member's language (English until the translation lookup is there). */
-export function tr(key: string, fallback: string): string {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-}
+export { tr };
 
 /** Markup that another module adds to a card, or nothing when that module is not loaded. */
 function contribution(name: string, arg: unknown): string {

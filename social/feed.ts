@@ -8,7 +8,7 @@ import "./composer";
 import "./money";
 import { safeImg } from "../core/links";
 import { save } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, timeAgo } from "../core/text";
 import { showToast } from "../core/toast";
@@ -22,11 +22,6 @@ type Fn = (...args: any[]) => any;
 let feedCity = "All";
 /** The tag filter; empty shows every tag. Not saved. */
 let feedTag = "";
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 const fnOf = (name: string): Fn | undefined => {
   const f = G[name];

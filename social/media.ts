@@ -4,7 +4,7 @@
  */
 import { imgFallback, safeHttpUrl } from "../core/links";
 import { save } from "../core/persist";
-import { callIf, G, publish } from "../core/seam";
+import { callIf, G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml } from "../core/text";
 
@@ -13,11 +13,6 @@ export type MediaKind = "post" | "story" | "" | undefined;
 
 // Only raster types: an SVG document can carry script and outside references, so it is never accepted.
 const DATA_IMAGE = /^data:image\/(jpeg|png|gif|webp);/i;
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 /**
  * The link a photo may be loaded from: a data link of a jpeg, png, gif or webp image as it stands, else

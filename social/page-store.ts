@@ -4,7 +4,7 @@
  */
 import { safeHttpUrl } from "../core/links";
 import { save } from "../core/persist";
-import { G } from "../core/seam";
+import { G, tr } from "../core/seam";
 import { state } from "../core/state";
 import type { PageRecord } from "./page-types";
 
@@ -12,10 +12,7 @@ import type { PageRecord } from "./page-types";
 export const DEFAULT_VIEWS = 120;
 
 /** A label in the member's language (the fallback until the translation lookup is there). */
-export function tr(key: string, fallback: string): string {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-}
+export { tr };
 
 /** Writes the saved document through the published `save` (a layer may wrap it); false when refused. */
 export function saveState(): boolean {

@@ -3,7 +3,7 @@
  * profile, a shared home city, shared check-in places and shared event RSVPs; the top five stand in the
  * feed and above the results of an empty People query.
  */
-import { G } from "../core/seam";
+import { tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, hayHasToken, myDisplayName, tokensFrom } from "../core/text";
 import { personInitial } from "./chat-avatars";
@@ -12,11 +12,6 @@ import { allPeople, interestsOf, type PersonFields, textOf } from "./people-list
 
 /** How many suggestions are shown. */
 export const SUGGESTION_COUNT = 5;
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 type Row = Record<string, unknown>;
 const rows = (list: unknown): Row[] =>

@@ -8,7 +8,7 @@
 import "./people.css";
 import { safeHttpUrl } from "../core/links";
 import { save } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, tokensFrom } from "../core/text";
 import { showToast } from "../core/toast";
@@ -44,11 +44,6 @@ const STATUS_LINE =
   "When you are signed in, people search also checks the live member directory (public name, handle, city and interests only). Offline or signed out, it uses the name on this device plus sample members.";
 
 const DATA_IMAGE = /^data:image\/(jpeg|png|gif|webp);/i;
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const isShown = (id: string): boolean => byId(id)?.classList.contains("hidden") === false;

@@ -8,7 +8,7 @@ import "./comments";
 import "./media";
 import { newId } from "../core/ids";
 import { STOCK_PHOTO } from "../core/photos";
-import { G, publish } from "../core/seam";
+import { G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { escapeHtml, myDisplayName, timeAgo } from "../core/text";
 import type { StoryRecord as BaseStoryRecord } from "../core/types";
@@ -117,11 +117,6 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const storyList = (): StoryRecord[] => {
   if (!Array.isArray(state.stories)) state.stories = [];
   return state.stories as StoryRecord[];
-};
-
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
 };
 
 const currentCountryId = (): string => {

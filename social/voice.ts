@@ -7,7 +7,7 @@
  * records until it is released. Keyboard activation arrives as a plain click (`onVoiceToggle`).
  */
 import { save as saveDocument } from "../core/persist";
-import { callIf, G, publish } from "../core/seam";
+import { callIf, G, publish, tr } from "../core/seam";
 import { state } from "../core/state";
 import { myDisplayName } from "../core/text";
 import { showToast as toast } from "../core/toast";
@@ -64,11 +64,6 @@ let phase: Phase = "idle";
 const $ = (id: string) => document.getElementById(id);
 const save = (): boolean => (G.save ?? saveDocument)();
 const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
-const tr = (key: string, fallback: string): string => {
-  const t = G.t;
-  return typeof t === "function" ? String(t(key, fallback)) : fallback;
-};
-
 // ---- the open conversation ----
 
 /** Takes a message off the end of its list again. */
