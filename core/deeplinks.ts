@@ -3,6 +3,7 @@
  * layer) and a link in the page address's fragment both become a `NotifyData` that `openFromNotify` routes
  * to the Events or Messages tab and the event, group, conversation or call it names.
  */
+import { isRecord as isMap } from "./guards";
 import { named, swContainer } from "./notify";
 import { G, publish } from "./seam";
 import type { NotifyData } from "./types";
@@ -17,9 +18,6 @@ export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => No
 
 const KEY_STARTS = "#&?";
 const VOICE_MARK = "startWithVideoMuted=true";
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 type Fn = (...args: unknown[]) => unknown;
 const call = (name: string, ...args: unknown[]): unknown => {

@@ -1,3 +1,4 @@
+import { isRecord as isMap } from "./guards";
 import { fixPhotoUrl } from "./photos";
 import { G } from "./seam";
 import { setSecret } from "./secrets";
@@ -17,8 +18,6 @@ const pendingSecrets: Partial<Record<SecretField, string>> = {};
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isObj = (v: unknown): v is JsonObject => typeof v === "object" && v !== null;
-/** Maps keyed by names and ids: a JSON object that is not a list. */
-const isMap = (v: unknown): v is JsonObject => isObj(v) && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 const truthy = (v: unknown): boolean => !!v;
 const bool = (v: unknown): boolean => !!v;

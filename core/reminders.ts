@@ -3,6 +3,7 @@
  * The ids already reminded live in `state.remindedEvents` (saved); the mark is set before the alert is
  * raised, so two checks in a row never raise the same reminder twice.
  */
+import { isRecord as isMap } from "./guards";
 import { named } from "./notify";
 import { save as saveDocument } from "./persist";
 import { G, publish } from "./seam";
@@ -18,8 +19,6 @@ export const REMINDER_INTERVAL_MS = 30_000;
 let eventReminderTimer: ReturnType<typeof setInterval> | null = null;
 
 const save = (): boolean => (G.save ?? saveDocument)();
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** True when the member's display name is in the event's going or interested list. */
 export function iRsvpd(event: unknown): boolean {

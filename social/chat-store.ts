@@ -4,6 +4,7 @@
  * Names come from links and other members, so every read is an own-property read and every new key is
  * written as an own data property, whatever the name ("__proto__" and "constructor" included).
  */
+import { isRecord as isMap } from "../core/guards";
 import { G, publish } from "../core/seam";
 import { state } from "../core/state";
 import type { ChatMessage, GroupRecord } from "../core/types";
@@ -18,8 +19,6 @@ export function named<F extends (...args: never[]) => unknown>(name: string, own
   const f = G[name];
   return typeof f === "function" ? (f as F) : own;
 }
-
-const isMap = (v: unknown): v is Dict<unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Writes `key` as an own property. Plain assignment of "__proto__" would replace the prototype instead. */
 export function setOwn<T>(obj: Dict<T>, key: string, value: T): void {

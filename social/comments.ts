@@ -3,7 +3,9 @@
  * adding and deleting. `addComment` and `deleteComment` are wrapped by the cloud layer, which uploads the
  * one comment appended at the end and deletes the backend row of the comment returned.
  */
+
 import { cssEscape } from "../core/css-escape";
+import { isRecord } from "../core/guards";
 import { newId } from "../core/ids";
 import { save } from "../core/persist";
 import { G, publish, tr } from "../core/seam";
@@ -23,9 +25,6 @@ export interface CommentRecord extends BaseCommentRecord {
 
 /** The longest comment kept; the input carries the same limit. */
 export const COMMENT_MAX_LEN = 240;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 const findPost = (id: unknown): PostRecord | undefined =>
   Array.isArray(state.posts)

@@ -3,6 +3,7 @@
  * stories with every sample record the member's lists lack. The other features' seeds and the country
  * packs are reached by their global names, so the merge works with whichever of them are loaded.
  */
+import { isRecord } from "../core/guards";
 import { G } from "../core/seam";
 import { state } from "../core/state";
 import type { EventRecord, StoryRecord } from "../core/types";
@@ -10,8 +11,6 @@ import { saveState } from "./page-store";
 import type { PageRecord } from "./page-types";
 
 type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === "object" && !Array.isArray(v);
 
 const YT = (q: string): string => `https://www.youtube.com/results?search_query=${encodeURIComponent(q)}`;
 const SPOTIFY = (q: string): string => `https://open.spotify.com/search/${encodeURIComponent(q)}`;

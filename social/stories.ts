@@ -3,6 +3,7 @@
  * and kept on this device only; the story viewer; the sample stories of every country. Comments and the
  * photo rule load with this module.
  */
+import { isRecord } from "../core/guards";
 import "./stories.css";
 import "./comments";
 import "./media";
@@ -110,9 +111,6 @@ const SAMPLE_STORIES: ReadonlyArray<readonly [country: string, first: SampleStor
 ];
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 const storyList = (): StoryRecord[] => {
   if (!Array.isArray(state.stories)) state.stories = [];
