@@ -230,16 +230,14 @@ publish({
   parseDobText,
   validateDob,
   initDobComponent,
+  initDobComponents,
   confirmAge,
   finishSignup,
   renderSignupInterests,
   toggleSignupInterest,
 });
 
-// The page listeners were installed before this module loaded, so the components are prepared here
-// (a component prepared already is left alone). The chips get a first draw for the same reason; the
-// hub's start-up draws them again from the loaded record.
-initDobComponents();
+// The chips get a first draw here; the hub's start-up draws them again from the loaded record.
 renderSignupInterests();
 watchAgeGate();
 // Capturing on the window runs before any listener of the page.

@@ -6,7 +6,6 @@ import { newId } from "./ids";
 import { compressImage } from "./image";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { imgFallback, safeHttpUrl, safeImg } from "./links";
-import { installGlobalListeners } from "./listeners";
 import { load, readDocument, STORAGE_FULL_MSG, save, serializeState } from "./persist";
 import { fixPhotoUrl, PHOTO_FIXES } from "./photos";
 import { closePrivacy, openPrivacy } from "./privacy";
@@ -78,5 +77,3 @@ publish({
   runBootList,
   startApp,
 });
-
-installGlobalListeners();

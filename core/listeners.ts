@@ -12,7 +12,7 @@ function bindFileInput(id: string, handler: string): void {
   });
 }
 
-/** The page-wide listeners, installed once at the end of the shared-function stretch. */
+/** The page-wide listeners, installed once every feature module has published its handlers. */
 export function installGlobalListeners(): void {
   document.addEventListener("click", (e) => call("dispatchClick", e));
   document.addEventListener("keydown", (e) => call("handleKey", e));
@@ -27,9 +27,7 @@ export function installGlobalListeners(): void {
   globalThis.addEventListener("hashchange", () => {
     if (state.ageVerified) call("importSharedPlan");
   });
-  for (const el of document.querySelectorAll<HTMLElement>("[data-dob-component]")) {
-    const submit = el.id === "dobGate" ? () => call("confirmAge", true) : undefined;
-    call("initDobComponent", el, submit);
-  }
+  // Each date-of-birth component; the gate's own submits the age check on Enter.
+  call("initDobComponents");
   installCssEscape();
 }

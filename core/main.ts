@@ -25,6 +25,7 @@ import "../social/events";
 import "../social/me-extras";
 import "../social/me";
 import "../social/share";
+import { installGlobalListeners } from "./listeners";
 import "../content/i18n/index";
 import "./i18n";
 import "../hub/texts";
@@ -32,6 +33,8 @@ import "../hub/index";
 import { runStep, startApp } from "./boot";
 import { callIf } from "./seam";
 
+// Installed once every module has published its handlers, so each listener finds what it calls.
+installGlobalListeners();
 for (const overlay of ["mergeMoneyI18n", "mergeExploreI18n", "mergeHubI18n"])
   runStep(overlay, () => callIf(overlay));
 startApp();

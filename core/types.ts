@@ -100,9 +100,18 @@ export interface PlaceRecord {
   [field: string]: unknown;
 }
 
+/** A member as people search lists them (sample, backend or the member's own record). */
 export interface PersonRecord {
   id: string;
   name: string;
+  handle?: string;
+  city?: string;
+  bio?: string;
+  interests?: string[];
+  followers?: number;
+  posts?: number;
+  photo?: string;
+  country?: string;
   [field: string]: unknown;
 }
 

@@ -13,15 +13,7 @@ import { isBlocked } from "./identity";
 
 /** A person as the people list builds it; fields from outside are checked before use. */
 export interface PersonFields extends PersonRecord {
-  handle?: string;
-  city?: string;
-  bio?: string;
-  interests?: string[];
-  followers?: number;
-  posts?: number;
   vibe?: string;
-  photo?: string;
-  country?: string;
   sample?: boolean;
   isMe?: boolean;
   cloudId?: string;

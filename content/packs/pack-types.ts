@@ -44,12 +44,6 @@ export type PersonVibe =
 
 /** A sample member as a pack writes it; missing counts get the people list's defaults. */
 export interface SeedPerson extends PersonRecord {
-  handle?: string;
-  city?: string;
-  bio?: string;
-  interests?: string[];
-  followers?: number;
-  posts?: number;
   vibe?: PersonVibe;
 }
 
