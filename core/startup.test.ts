@@ -1,5 +1,7 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appSettings, assemblePage } from "../scripts/page.mjs";
+import { appSettings, assemblePage, ROOT } from "../scripts/page.mjs";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { BOOT_STEPS, runBootList } from "./boot";
@@ -225,4 +227,20 @@ describe("page assembly", () => {
     expect(heads).toEqual(["18+ community", "Meet safely", "Report & block", "POPIA notice"]);
     expect(document.querySelector('#privacyModal [data-action="close-privacy"]')!.textContent).toBe("Got it");
   });
+
+  it.each(["terms.html", "privacy.html", "support.html"])(
+    "%s is a plain page with the app's bar, no script and links that all resolve",
+    (name) => {
+      const page = assemblePage(name, appSettings({ ZV_SAFETY_CONTACT: "help@x.example" }));
+      const doc = new DOMParser().parseFromString(page, "text/html");
+      expect(doc.querySelector("script")).toBeNull();
+      expect(page).not.toMatch(/%[A-Z_]+%|<!--#/);
+      expect(doc.querySelector("header .brand")?.textContent).toBe("Zuvela");
+      expect(doc.querySelector('a[href="mailto:help@x.example"]')).not.toBeNull();
+      const local = [...doc.querySelectorAll("a[href], link[href]")]
+        .map((a) => a.getAttribute("href")!)
+        .filter((h) => !/^(mailto:|https?:|\.\/$)/.test(h));
+      for (const href of local) expect(existsSync(join(ROOT, "public", href)), href).toBe(true);
+    },
+  );
 });

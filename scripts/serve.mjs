@@ -1,4 +1,4 @@
-// A small static server for dist/ on localhost (port from PORT, default 8080).
+// A small static server for dist/ (port from PORT, default 8080; address from HOST, default 127.0.0.1).
 import { createReadStream, existsSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
@@ -48,7 +48,13 @@ export function serve({
 
 // Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.
 if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const s = await serve();
+  // Only `npm start` reads HOST: tests and the benchmark always stay on the loopback address.
+  const host = process.env.HOST || "127.0.0.1";
+  const s = await serve({ host });
   const a = s.address();
-  console.log(`Zuvela is served at http://localhost:${a.port}/`);
+  const shown =
+    host === "127.0.0.1" || host === "localhost" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  console.log(`Zuvela is served at http://${shown}:${a.port}/`);
+  if (host === "0.0.0.0" || host === "::")
+    console.log("Open it from another device at this computer's address.");
 }
