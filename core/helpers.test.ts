@@ -120,8 +120,8 @@ describe("slugHandle", () => {
     [null, "you"],
     ["Zoë Ñandú", "zo_and"],
     ["a".repeat(30), "a".repeat(24)],
-    // The cut comes after the trim, so a "_" at position 24 stays.
-    [`${"a".repeat(23)} b`, `${"a".repeat(23)}_`],
+    // A cut that lands on a word break leaves no "_" at the end.
+    [`${"a".repeat(23)} b`, "a".repeat(23)],
     ["--Thabo--", "thabo"],
   ])("%j → %j", (name, want) => expect(slugHandle(name)).toBe(want));
 });

@@ -20,7 +20,8 @@ export function slugHandle(name: unknown): string {
   let s = base.toLowerCase().replace(/[^a-z0-9]+/g, "_");
   if (s.startsWith("_")) s = s.slice(1);
   if (s.endsWith("_")) s = s.slice(0, -1);
-  s = s.slice(0, 24);
+  // Cut first, then trim: a cut that lands on a word break must not leave a "_" at the end.
+  s = s.slice(0, 24).replace(/_$/, "");
   return s || "you";
 }
 
@@ -71,4 +72,52 @@ export function haystack(parts: unknown[]): string {
     .map(String)
     .join(" ")
     .toLowerCase();
+}
+
+/** Letters, digits and combining marks: an accent typed as a separate mark still belongs to its word. */
+const WORD = "\\p{L}\\p{M}\\p{N}";
+const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * True when `word` stands in `text` as a whole word (any case, however the keyboard composed its
+ * accents), so a short name inside a longer word ("Ga" in "Gallery") does not count.
+ */
+export function hasWholeWord(text: string, word: string): boolean {
+  const hay = text.normalize("NFC").toLowerCase();
+  const w = word.trim().normalize("NFC").toLowerCase();
+  if (!hay || !w) return false;
+  return new RegExp(`(?<![${WORD}])${escapeRegExp(w)}(?![${WORD}])`, "u").test(hay);
+}
+
+type SegmenterLike = new (
+  locale?: string,
+  opts?: { granularity: "grapheme" },
+) => {
+  segment(s: string): Iterable<{ segment: string }>;
+};
+
+/** The text split into user-perceived characters (a flag, a family emoji, a letter with its accent). */
+function graphemes(s: string): string[] {
+  const Seg = (Intl as unknown as { Segmenter?: SegmenterLike }).Segmenter;
+  if (typeof Seg !== "function") return Array.from(s);
+  return Array.from(new Seg(undefined, { granularity: "grapheme" }).segment(s), (g) => g.segment);
+}
+
+/** The first user-perceived character of the text, whole; empty for an empty text. */
+export function firstGrapheme(s: string): string {
+  return graphemes(s)[0] ?? "";
+}
+
+/**
+ * At most `n` UTF-16 units (what a field's `maxlength` counts), cut only between whole characters, so
+ * an emoji, a flag or a letter with its accent is never split.
+ */
+export function cutUnits(s: string, n: number): string {
+  if (s.length <= n) return s;
+  let out = "";
+  for (const g of graphemes(s)) {
+    if (out.length + g.length > n) break;
+    out += g;
+  }
+  return out;
 }

@@ -197,6 +197,11 @@ describe("event-form", () => {
       ["   ", "🎉"],
       ["a🎉🎉", "a🎉"],
       ["🎶🎶🎶", "🎶🎶"],
+      // Whole characters only: a flag or a skin tone is never split, and one long emoji is kept whole.
+      ["a🇿🇦", "a"],
+      ["🇿🇦", "🇿🇦"],
+      ["👋🏽x", "👋🏽"],
+      ["👩‍👩‍👧‍👦🎉", "👩‍👩‍👧‍👦"],
     ])("cover %j is stored as %j", (cover, expected) => {
       openNewEvent();
       fill({ ...valid, newEventCover: cover });
@@ -220,6 +225,8 @@ describe("event-form", () => {
       expect(cutUnits("ab🎉", 3)).toBe("ab");
       expect(cutUnits("ab🎉", 4)).toBe("ab🎉");
       expect(cutUnits("abcdef", 4)).toBe("abcd");
+      expect(cutUnits("noe\u0308l", 3)).toBe("no");
+      expect(cutUnits("ab🇿🇦", 4)).toBe("ab");
     });
   });
 });

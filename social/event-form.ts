@@ -3,7 +3,7 @@ import { newId } from "../core/ids";
 import { save } from "../core/persist";
 import { G } from "../core/seam";
 import { state } from "../core/state";
-import { escapeHtml, myDisplayName } from "../core/text";
+import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../core/text";
 import { showToast } from "../core/toast";
 import type { PlaceRecord } from "../core/types";
 import { parseEventWhen } from "./event-time";
@@ -16,12 +16,16 @@ const field = (id: string): HTMLInputElement | HTMLTextAreaElement | null =>
   document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
 const value = (id: string): string => field(id)?.value ?? "";
 
-/** At most `n` UTF-16 units, never ending in half of a surrogate pair (which would store a broken character). */
-export function cutUnits(s: string, n: number): string {
-  let out = s.slice(0, n);
-  const last = out.charCodeAt(out.length - 1);
-  if (out.length === n && last >= 0xd800 && last <= 0xdbff) out = out.slice(0, -1);
-  return out;
+export { cutUnits };
+
+/** The cover emoji: the whole characters that fit in 4 units, and never less than the first one whole. */
+export function coverOf(raw: string): string {
+  const text = raw.trim();
+  const cut = cutUnits(text, 4);
+  if (cut || !text) return cut || DEFAULT_COVER;
+  // A single emoji longer than 4 units (a flag, a family, a skin tone) is kept whole, within reason.
+  const first = firstGrapheme(text);
+  return first.length <= 16 ? first : DEFAULT_COVER;
 }
 
 const placeLabel = (p: Partial<PlaceRecord> | null | undefined): string => {
@@ -72,25 +76,12 @@ export function closeNewEvent(): void {
   document.getElementById("newEventModal")?.classList.add("hidden");
 }
 
-/** Letters, digits and combining marks: an accent typed as a separate mark still belongs to its word. */
-const WORD = "\\p{L}\\p{M}\\p{N}";
-
-const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/**
- * The first gazetteer city (in gazetteer order) whose name stands in the venue text as a whole word, so
- * a short city name inside a longer word ("Ga" in "Gallery") does not count.
- */
+/** The first gazetteer city (in gazetteer order) whose name stands in the venue text as a whole word. */
 export function matchVenueCity(venue: string, cities: readonly unknown[]): CityLike | null {
-  // One spelling of each accented letter, however the keyboard produced it.
-  const hay = venue.normalize("NFC").toLowerCase();
-  if (!hay) return null;
+  if (!venue) return null;
   for (const c of cities) {
     const city = c as Partial<CityLike> | null;
-    const name = typeof city?.name === "string" ? city.name.trim().normalize("NFC").toLowerCase() : "";
-    if (!name) continue;
-    const re = new RegExp(`(?<![${WORD}])${escapeRegExp(name)}(?![${WORD}])`, "u");
-    if (re.test(hay)) return city as CityLike;
+    if (typeof city?.name === "string" && hasWholeWord(venue, city.name)) return city as CityLike;
   }
   return null;
 }
@@ -121,7 +112,7 @@ export function createEventFromForm(): void {
   const when = parseEventWhen(value("newEventDate"), value("newEventTime"));
   const venue = value("newEventVenue").trim();
   const description = value("newEventDesc").trim();
-  const cover = cutUnits((value("newEventCover") || DEFAULT_COVER).trim(), 4) || DEFAULT_COVER;
+  const cover = coverOf(value("newEventCover"));
   if (!title) {
     showToast("Give the event a title");
     return;

@@ -7,7 +7,7 @@ import { cssEscape } from "../core/css-escape";
 import { distKm } from "../core/geo";
 import { G, tr } from "../core/seam";
 import { state } from "../core/state";
-import { escapeHtml, myDisplayName } from "../core/text";
+import { escapeHtml, hasWholeWord, myDisplayName } from "../core/text";
 import { formatWhen } from "./event-time";
 import { DEFAULT_COVER, type EventDetails } from "./event-types";
 
@@ -92,6 +92,17 @@ function rsvpButton(e: EventDetails, kind: "going" | "interested", me: string): 
   return `<button type="button" class="${on ? "btn-primary" : "btn-ghost"} ev-rsvp" aria-pressed="${on}" data-action="rsvp" data-id="${escapeHtml(e.id)}" data-rsvp="${kind}">${escapeHtml(label)} · ${list.length}</button>`;
 }
 
+/**
+ * "<venue>, <city>" as plain text, without the city when the venue already names it (a venue typed as
+ * "Orlando Yard, Soweto" matched the city Soweto from that very text).
+ */
+export function venueLine(e: Pick<EventDetails, "venueName" | "venueCity">): string {
+  const name = typeof e.venueName === "string" ? e.venueName : "";
+  const city = typeof e.venueCity === "string" ? e.venueCity : "";
+  if (!city || hasWholeWord(name, city)) return name;
+  return name ? `${name}, ${city}` : city;
+}
+
 /** The markup of one event card. */
 export function eventCardHtml(e: EventDetails): string {
   const me = myDisplayName();
@@ -99,8 +110,8 @@ export function eventCardHtml(e: EventDetails): string {
   const cover = typeof e.cover === "string" && e.cover ? e.cover : DEFAULT_COVER;
   const sample = e.sample ? ` <span class="ev-pill">${escapeHtml(tr("sample", "Sample"))}</span>` : "";
   let where = escapeHtml(formatWhen(e.start));
-  if (e.venueName) where += ` · ${escapeHtml(e.venueName)}`;
-  if (e.venueCity) where += `, ${escapeHtml(e.venueCity)}`;
+  const venue = venueLine(e);
+  if (venue) where += ` · ${escapeHtml(venue)}`;
   where += escapeHtml(formatEventDistance(e));
   return `<article class="card ev-card">
   <div class="ev-cover" aria-hidden="true">${escapeHtml(cover)}</div>

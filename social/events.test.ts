@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import { mountPage } from "../test/dom";
 import { provide, useTimeZone } from "../test/globals";
-import { eventCard, focusEvent, formatEventDistance, listedEvents, renderEvents } from "./event-list";
+import {
+  eventCard,
+  focusEvent,
+  formatEventDistance,
+  listedEvents,
+  renderEvents,
+  venueLine,
+} from "./event-list";
 import { seedEvents, seedTonightEvents } from "./event-seeds";
 import { tonightRange } from "./event-time";
 import type { EventDetails } from "./event-types";
@@ -321,5 +328,19 @@ describe("events", () => {
       ]);
       for (const e of list) expect(Date.parse(e.start) >= start && Date.parse(e.start) < end).toBe(true);
     });
+  });
+});
+
+describe("venueLine", () => {
+  it.each([
+    ["Orlando Community Yard", "Soweto", "Orlando Community Yard, Soweto"],
+    ["Orlando Yard, Soweto", "Soweto", "Orlando Yard, Soweto"],
+    ["Vilakazi St (soweto)", "Soweto", "Vilakazi St (soweto)"],
+    // Only a whole word counts: "Durbanville" does not name Durban.
+    ["Durbanville hall", "Durban", "Durbanville hall, Durban"],
+    ["", "Durban", "Durban"],
+    ["Rooftop", "", "Rooftop"],
+  ])("%j in %j shows %j", (venueName, venueCity, want) => {
+    expect(venueLine({ venueName, venueCity })).toBe(want);
   });
 });

@@ -12,7 +12,7 @@ import { CANONICAL_URL } from "../core/settings";
 import { state } from "../core/state";
 import { myDisplayName } from "../core/text";
 import { closeNewEvent, createEventFromForm, openNewEvent } from "./event-form";
-import { eventDistanceKm, focusEvent, formatEventDistance, renderEvents } from "./event-list";
+import { eventDistanceKm, focusEvent, formatEventDistance, renderEvents, venueLine } from "./event-list";
 import { seedEvents, seedTonightEvents } from "./event-seeds";
 import {
   formatWhen,
@@ -76,8 +76,8 @@ export function eventSharePayload(id: unknown): { title: string; text: string; u
   const ev = findEvent(id);
   if (!ev) return null;
   let text = `${ev.title} — ${formatWhen(ev.start)}`;
-  if (ev.venueName) text += ` at ${ev.venueName}`;
-  if (ev.venueCity) text += `, ${ev.venueCity}`;
+  const venue = venueLine(ev);
+  if (venue) text += ` at ${venue}`;
   return { title: String(ev.title ?? ""), text, url: `${canonicalUrl()}#event=${encodeURIComponent(ev.id)}` };
 }
 
