@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../content/i18n/index";
 import { I18N_HUB } from "../hub/texts";
-import { I18N_MONEY } from "../social/money-texts";
+import { I18N_MONEY } from "../social/money/money-texts";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { applyI18n, setLang, t } from "./i18n";

@@ -8,7 +8,7 @@ import { assemblePage, ROOT } from "./page.mjs";
 
 export const DIST = join(ROOT, "dist");
 const ENTRIES = [
-  ["core/main.ts", "app"],
+  ["main.ts", "app"],
   ["native/config.ts", "native-config"],
   ["native/index.ts", "zv-native"],
   ["cloud/index.ts", "zv-cloud"],

@@ -1,7 +1,7 @@
 /**
  * The text packs of all 24 languages, put together once at start-up: the eight base packs, the further
  * packs, the country keys of the base codes, and later the module overlays (money, explore, hub), which
- * core/main.ts runs by name before `load()`. Nothing here is saved; the packs are rebuilt at every start.
+ * main.ts runs by name before `load()`. Nothing here is saved; the packs are rebuilt at every start.
  */
 import { G, publish } from "../../core/seam";
 import type { TextPack } from "../../core/types";

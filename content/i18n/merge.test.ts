@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../core/seam";
 import type { TextPack } from "../../core/types";
 import { I18N_HUB } from "../../hub/texts";
-import { I18N_MONEY } from "../../social/money-texts";
+import { I18N_MONEY } from "../../social/money/money-texts";
 import { en } from "./en";
 import { fr } from "./fr";
 import {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { decodePlan, toBase64Url } from "../../social/share-plan";
+import { decodePlan, toBase64Url } from "../../social/share/share-plan";
 import { appReady, openApp, passGate, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();

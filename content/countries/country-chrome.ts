@@ -1,0 +1,94 @@
+/**
+ * Everything on the page that follows the country and the member's location without being a feature's
+ * list: the brand and page title, the emergency texts of the Safety card and the safety tips, the
+ * profile's country line and the country picker. These texts are English in every language.
+ */
+import "./country.css";
+import { fn, publish } from "../../core/seam";
+import { escapeHtml } from "../../core/text";
+import { COUNTRIES, countryId, currentCountry } from "./countries";
+import { emergencyNumbers, farFromCountry } from "./country-numbers";
+import { flagSvgMarkup } from "./flags";
+
+const TITLE_TAIL = " — 18+ Nightlife & Social Plans";
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The brand: the edition's name, or the plain product name while the member is away from the edition. */
+export function brandText(): string {
+  return farFromCountry() ? "Zuvela" : currentCountry().appName;
+}
+
+/** Safety card note naming the numbers that calls go to. */
+export function safetyNoteText(numbers: readonly string[]): string {
+  return (
+    "Meet in public venues. You can report or block anyone from a post, chat or profile. " +
+    `Calls to ${numbers.join(" and ")} go through your phone.`
+  );
+}
+
+/** The three paragraphs of the safety tips. */
+export function safetyTipsParagraphs(numbers: readonly string[]): string[] {
+  return [
+    "Meet in public, well-lit venues. Tell a friend where you are going and when you expect to leave.",
+    `Use your own transport when you can. If you feel unsafe, leave and call ${numbers.join(" or ")}.`,
+    "You can report or block anyone in the app from a post, chat or profile. Reports go to the Zuvela " +
+      "safety team, who review them within 24 hours.",
+  ];
+}
+
+/** Rebuilds the country picker: one button per edition, the current one marked. */
+export function renderCountryList(): void {
+  const box = byId("countryList");
+  if (!box) return;
+  const current = countryId();
+  box.innerHTML = Object.values(COUNTRIES)
+    .map((c) => {
+      const on = c.id === current;
+      return (
+        `<button type="button" class="country-btn${on ? " on" : ""}" data-action="set-country" ` +
+        `data-country="${escapeHtml(c.id)}" aria-pressed="${on}">${flagSvgMarkup(c.id, "country-flag")}` +
+        `<span class="country-text"><b>${escapeHtml(c.name)}</b>` +
+        `<small class="muted">${escapeHtml(c.appName)}</small></span></button>`
+      );
+    })
+    .join("");
+}
+
+/** Rewrites the brand, title, emergency texts, profile country line and picker. */
+export function renderCountryChrome(): void {
+  const c = currentCountry();
+  const brand = brandText();
+  const brandEl = byId("brandName");
+  if (brandEl) brandEl.textContent = brand;
+  document.title = brand + TITLE_TAIL;
+
+  const numbers = emergencyNumbers().map((r) => r.num);
+  const note = byId("safetyCallNote");
+  if (note) note.textContent = safetyNoteText(numbers);
+  const tips = byId("safetyTipsBody");
+  if (tips)
+    tips.innerHTML = safetyTipsParagraphs(numbers)
+      .map((p) => `<p>${escapeHtml(p)}</p>`)
+      .join("");
+
+  const line = byId("profileCountryLine");
+  if (line) line.textContent = `${c.name} · ${c.currency} (${c.currencyCode})`;
+
+  (fn("renderCountryList") ?? renderCountryList)();
+}
+
+/** Shows the safety tips. */
+export function openSafetyTips(): void {
+  byId("safetyTipsModal")?.classList.remove("hidden");
+}
+
+/** Hides the safety tips. */
+export function closeSafetyTips(): void {
+  byId("safetyTipsModal")?.classList.add("hidden");
+}
+
+publish({ renderCountryChrome, renderCountryList });
+// The safety module owns the tips modal's opening; these stand in until it is loaded.
+if (!fn("openSafetyTips")) publish({ openSafetyTips });
+if (!fn("closeSafetyTips")) publish({ closeSafetyTips });

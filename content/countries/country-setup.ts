@@ -1,0 +1,54 @@
+/**
+ * Setting the edition up on the page at start-up: the featured venues, the text direction and the
+ * languages the edition offers. The country chrome and country switching load with this file.
+ */
+import "./country-chrome";
+import "./country-switch";
+import { callIf, G, publish } from "../../core/seam";
+import { state } from "../../core/state";
+import { COUNTRIES, currentCountry, featuredPlaces, isRtlLang, LANG_LABELS } from "./countries";
+
+/** Puts the current language's direction and code on the page root. */
+export function applyDir(): void {
+  const lang = state.lang || "en";
+  document.documentElement.setAttribute("dir", isRtlLang(lang) ? "rtl" : "ltr");
+  document.documentElement.setAttribute("lang", lang);
+}
+
+/** The languages the edition offers: English first, then the edition's own that have a pack. */
+export function offeredLangs(): string[] {
+  const packs = (G.I18N ?? {}) as Record<string, unknown>;
+  const out: string[] = ["en"];
+  for (const code of currentCountry().langs) {
+    if (!out.includes(code) && Object.hasOwn(packs, code)) out.push(code);
+  }
+  return out;
+}
+
+/** Rebuilds the language select; a language the edition does not offer falls back to English. */
+export function fillLangSelect(): void {
+  const sel = document.getElementById("langSelect") as HTMLSelectElement | null;
+  if (!sel) return;
+  const codes = offeredLangs();
+  if (!codes.includes(state.lang || "en")) state.lang = "en";
+  sel.replaceChildren(
+    ...codes.map((code) => {
+      const opt = document.createElement("option");
+      opt.value = code;
+      opt.textContent = Object.hasOwn(LANG_LABELS, code) ? LANG_LABELS[code]! : code;
+      return opt;
+    }),
+  );
+  sel.value = state.lang || "en";
+}
+
+/** Start-up: a valid country, its featured venues, direction, languages and chrome (not saved). */
+export function initCountry(): void {
+  if (!state.country || !Object.hasOwn(COUNTRIES, state.country)) state.country = "za";
+  state.places = featuredPlaces();
+  applyDir();
+  fillLangSelect();
+  callIf("renderCountryChrome");
+}
+
+publish({ applyDir, fillLangSelect, initCountry });

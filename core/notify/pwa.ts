@@ -1,0 +1,54 @@
+/**
+ * The installable web app: the manifest link and the service-worker registration. The worker script is
+ * served beside the app, not built with it; where it is missing the registration fails quietly and
+ * notifications fall back to toasts (the browser itself still logs the failed script fetch in its console).
+ */
+
+import { publish } from "../seam";
+import { swContainer } from "./notify";
+
+export const MANIFEST_PATH = "/manifest.webmanifest";
+export const SW_PATH = "/sw.js";
+export const SW_SCOPE = "/";
+
+/** True when the head already links the manifest (however the link writes the address). */
+function hasManifestLink(): boolean {
+  for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel~="manifest"]')) {
+    if (link.getAttribute("href") === MANIFEST_PATH) return true;
+    try {
+      const url = new URL(link.href, document.baseURI);
+      if (url.origin === globalThis.location?.origin && url.pathname === MANIFEST_PATH) return true;
+    } catch {
+      // An unreadable address is no link to the manifest.
+    }
+  }
+  return false;
+}
+
+/** Service workers register only in a secure context: https, or the local host during development. */
+export function canRegisterHere(
+  loc: Pick<Location, "protocol" | "hostname"> | undefined = globalThis.location,
+): boolean {
+  if (!loc) return false;
+  return loc.protocol === "https:" || loc.hostname === "localhost" || loc.hostname === "127.0.0.1";
+}
+
+/** Links the manifest (once) and registers the service worker; every failure is silent. */
+export function registerPwa(): void {
+  if (document.head && !hasManifestLink()) {
+    const link = document.createElement("link");
+    link.rel = "manifest";
+    link.href = MANIFEST_PATH;
+    document.head.appendChild(link);
+  }
+  const sw = swContainer();
+  if (!sw || typeof sw.register !== "function" || !canRegisterHere()) return;
+  try {
+    // The outcome is shown nowhere: without a registration every alert is a toast.
+    Promise.resolve(sw.register(SW_PATH, { scope: SW_SCOPE })).catch(() => {});
+  } catch {
+    // Some contexts (sandboxed frames, a native shell) refuse at once instead of rejecting.
+  }
+}
+
+publish({ MANIFEST_PATH, SW_PATH, SW_SCOPE, registerPwa });

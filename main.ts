@@ -1,0 +1,40 @@
+/**
+ * The main script. Modules run in the page's start-up order: the core (storage keys and insets, the state
+ * record, shared functions, the page listeners), the country tables and sample content, the features, the
+ * text packs with the translation lookup, the module text overlays (money, explore, hub, in that order), and
+ * last `load()`, `bootHub()` and `bootSos()`. Each module publishes its own names as it loads.
+ */
+import "./core/app.css";
+import "./core/index";
+import "./content/countries/countries";
+import "./content/countries/country-setup";
+import "./content/samples/samples";
+import "./content/countries/country-packs";
+import "./core/dispatch";
+import "./core/gate/age-gate";
+import "./core/notify";
+import "./social/people/identity";
+import "./social/people/people";
+import "./social/feed/feed";
+import "./social/feed/stories";
+import "./social/chats/chats";
+import "./social/chats/calls";
+import "./social/groups/groups";
+import "./social/pages/pages";
+import "./social/events/events";
+import "./social/me/me-extras";
+import "./social/me/me";
+import "./social/share/share";
+import { installGlobalListeners } from "./core/listeners";
+import "./content/i18n/index";
+import "./core/i18n";
+import "./hub/texts";
+import "./hub/index";
+import { runStep, startApp } from "./core/boot";
+import { callIf } from "./core/seam";
+
+// Installed once every module has published its handlers, so each listener finds what it calls.
+installGlobalListeners();
+for (const overlay of ["mergeMoneyI18n", "mergeExploreI18n", "mergeHubI18n"])
+  runStep(overlay, () => callIf(overlay));
+startApp();

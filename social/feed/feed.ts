@@ -1,0 +1,219 @@
+/**
+ * The feed: the city chip and tag filters, the display order (running boosts first, then newest), the
+ * post cards with their controls, likes and deleting. The composer, the weekly boost and the boost command
+ * live in their own files and load with this one.
+ */
+import "./feed.css";
+import "./composer";
+import "../money/money";
+import { safeImg } from "../../core/links";
+import { save } from "../../core/persist";
+import { G, publish, tr } from "../../core/seam";
+import { state } from "../../core/state";
+import { escapeHtml, timeAgo } from "../../core/text";
+import { showToast } from "../../core/toast";
+import type { PostRecord } from "../../core/types";
+import { isBlocked, isOwnPost } from "../people/identity";
+import { isBoosted } from "./boost";
+
+type Fn = (...args: any[]) => any;
+
+/** The chosen feed city chip; "All" shows every city. Not saved: each start shows "All". */
+let feedCity = "All";
+/** The tag filter; empty shows every tag. Not saved. */
+let feedTag = "";
+
+const fnOf = (name: string): Fn | undefined => {
+  const f = G[name];
+  return typeof f === "function" ? (f as Fn) : undefined;
+};
+
+const rerender = (): void => fnOf("render")?.();
+const saveNow = (): boolean => (G.save ?? save)();
+
+/** Saved posts are not checked one by one on load, so readers skip anything that is not a record. */
+const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
+const tagsOf = (p: PostRecord): string[] => (Array.isArray(p.tags) ? p.tags.map((t) => String(t)) : []);
+const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+
+const findPost = (id: unknown): PostRecord | undefined =>
+  Array.isArray(state.posts) ? state.posts.find((p) => isPost(p) && String(p.id) === String(id)) : undefined;
+
+/** One of the eight sample posts: not own, not shared, a numeric id 1 to 8, by a sample member. */
+export function isExamplePost(post: PostRecord | null | undefined): boolean {
+  if (!isPost(post) || post.mine || post.shared) return false;
+  const id = post.id;
+  if (typeof id !== "number" || !Number.isInteger(id) || id < 1 || id > 8) return false;
+  const names = G.SAMPLE_NAMES;
+  return Array.isArray(names) && names.includes(post.user);
+}
+
+/** Boosted posts first, then newest first; equal times keep their list order. Works on a copy. */
+export function sortVisiblePosts(list: PostRecord[]): PostRecord[] {
+  const now = Date.now();
+  return list
+    .map((post, i) => ({ post, i, boosted: isBoosted(post, now), time: Number(post.time) || 0 }))
+    .sort((a, b) => Number(b.boosted) - Number(a.boosted) || b.time - a.time || a.i - b.i)
+    .map((e) => e.post);
+}
+
+/** The posts that pass the filters (blocked authors, reported posts, city chip, tag), in display order. */
+export function visiblePosts(): PostRecord[] {
+  const posts = Array.isArray(state.posts) ? state.posts : [];
+  const hidden = new Set((Array.isArray(state.hiddenPosts) ? state.hiddenPosts : []).map(String));
+  const city = feedCity || "All";
+  const tag = feedTag.toLowerCase();
+  const list = posts.filter(
+    (p) =>
+      isPost(p) &&
+      !isBlocked(p.user) &&
+      !hidden.has(String(p.id)) &&
+      (city === "All" || p.location === city) &&
+      (!tag || tagsOf(p).some((t) => t.toLowerCase() === tag)),
+  );
+  const sort = fnOf("sortVisiblePosts");
+  return sort ? sort(list) : list;
+}
+
+/** The feed city chips, drawn here until the places module's `renderChips` takes them over. */
+export function renderFeedCityChips(): void {
+  const box = document.getElementById("feedCityChips");
+  if (!box) return;
+  const listed = fnOf("feedCities")?.();
+  const cities = Array.isArray(listed) && listed.length ? listed.map(String) : ["All"];
+  if (cities[0] !== "All") cities.unshift("All");
+  box.innerHTML = cities
+    .map((c) => {
+      const active = c === (feedCity || "All");
+      const label = c === "All" ? tr("all", "All") : c;
+      return `<button type="button" class="chip${active ? " active" : ""}" data-action="feed-city" data-city="${escapeHtml(c)}" aria-pressed="${active}">${escapeHtml(label)}</button>`;
+    })
+    .join("");
+}
+
+function tagHintHtml(): string {
+  return `Showing posts tagged <strong>#${escapeHtml(feedTag)}</strong> <button type="button" class="btn-text" data-action="clear-tag">Clear</button>`;
+}
+
+function photoHtml(post: PostRecord): string {
+  const photo = text(post.photo);
+  if (!photo) return "";
+  const media = fnOf("mediaHtml");
+  const markup = media ? text(media(photo, "", "post")) : safeImg(photo, "");
+  return markup ? `<div class="post-photo">${markup}</div>` : "";
+}
+
+/** The markup of one post card. */
+export function postCardHtml(post: PostRecord): string {
+  const id = escapeHtml(post.id);
+  const user = escapeHtml(post.user);
+  const own = isOwnPost(post);
+  const likes = Math.max(0, Number(post.likes) || 0);
+  const highlight = G.highlightShareKey;
+  const lit = typeof highlight === "string" && highlight !== "" && post.shareKey === highlight;
+  const location = text(post.location);
+  const tags = tagsOf(post)
+    .map(
+      (t) =>
+        `<button type="button" class="post-tag" data-action="filter-tag" data-tag="${escapeHtml(t)}">#${escapeHtml(t)}</button>`,
+    )
+    .join("");
+  const ownButtons = own
+    ? `<button type="button" data-action="boost-post" data-id="${id}">${escapeHtml(tr("boost", "Boost"))}</button>` +
+      `<button type="button" data-action="delete-post" data-id="${id}">Delete</button>`
+    : `<button type="button" data-action="block-user" data-user="${user}">Block</button>`;
+  const comments = fnOf("commentsHtml");
+  return [
+    `<article class="card post-card${lit ? " post-highlight" : ""}" data-post-id="${id}">`,
+    photoHtml(post),
+    `<div class="post-meta"><strong>${user}</strong>`,
+    isExamplePost(post) ? ' <span class="pill">Example</span>' : "",
+    ` · <span class="muted">${escapeHtml(timeAgo(Number(post.time) || 0))}</span>`,
+    post.shared ? ' <span class="pill pill-shared">Shared with you</span>' : "",
+    "</div>",
+    location ? `<div class="post-location muted">📍 ${escapeHtml(location)}</div>` : "",
+    `<p class="post-caption">${escapeHtml(post.caption)}</p>`,
+    tags ? `<div class="post-tags">${tags}</div>` : "",
+    '<div class="post-actions">',
+    `<button type="button" class="like-btn${post.liked ? " liked" : ""}" data-action="like" data-id="${id}" aria-pressed="${!!post.liked}">${post.liked ? "♥" : "♡"} ${likes}</button>`,
+    `<button type="button" data-action="message" data-user="${user}">Message</button>`,
+    `<button type="button" data-action="share-post" data-id="${id}">Share</button>`,
+    `<button type="button" data-action="report-post" data-user="${user}" data-id="${id}">Report</button>`,
+    ownButtons,
+    "</div>",
+    comments ? text(comments(post)) : "",
+    "</article>",
+  ].join("");
+}
+
+/** Rebuilds the feed: suggestions and check-ins, the city chips (until Places draws them), the tag hint, the cards. */
+export function render(): void {
+  fnOf("renderSuggestions")?.();
+  fnOf("renderRecentCheckinsFeed")?.();
+  if (!fnOf("renderChips")) renderFeedCityChips();
+  const hint = document.getElementById("feedFilterHint");
+  if (hint) {
+    hint.innerHTML = feedTag ? tagHintHtml() : "";
+    hint.classList.toggle("hidden", !feedTag);
+  }
+  const box = document.getElementById("posts");
+  if (!box) return;
+  const list = visiblePosts();
+  box.innerHTML = list.length
+    ? list.map(postCardHtml).join("")
+    : '<p class="muted feed-empty">No posts match these filters yet.</p>';
+}
+
+/** Likes or unlikes a post; the count never drops below 0. */
+export function toggleLike(id: unknown): void {
+  const post = findPost(id);
+  if (!post) return;
+  post.liked = !post.liked;
+  post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
+  const saved = saveNow();
+  rerender();
+  if (saved) showToast(post.liked ? "Liked" : "Like removed");
+}
+
+/** Deletes an own post after confirmation. The week's boost stays used. */
+export function deletePost(id: unknown): void {
+  const post = findPost(id);
+  if (!post || !isOwnPost(post)) return;
+  if (!globalThis.confirm("Delete this post?")) return;
+  const key = String(post.id);
+  state.posts = state.posts.filter((p) => !(isPost(p) && String(p.id) === key));
+  const saved = saveNow();
+  rerender();
+  if (saved) showToast("Post deleted");
+}
+
+/** Sets the tag filter (the empty text clears it) and shows the feed. */
+export function setFeedTag(tag: unknown): void {
+  feedTag = text(tag);
+  G.showTab?.("feed");
+  rerender();
+}
+
+/** Sets the feed city chip ("All" when empty), then redraws the chips and the feed. */
+export function setFeedCity(city: unknown): void {
+  feedCity = text(city) || "All";
+  fnOf("renderChips")?.();
+  rerender();
+}
+
+// The places module's chips read the two filters; they change only through the setters above.
+Object.defineProperty(globalThis, "feedCity", { get: () => feedCity, configurable: true });
+Object.defineProperty(globalThis, "feedTag", { get: () => feedTag, configurable: true });
+
+publish({
+  visiblePosts,
+  sortVisiblePosts,
+  render,
+  renderFeedCityChips,
+  postCardHtml,
+  toggleLike,
+  deletePost,
+  setFeedTag,
+  setFeedCity,
+  isExamplePost,
+});

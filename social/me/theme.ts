@@ -1,0 +1,93 @@
+/**
+ * Theme and accent: the member's dark, light or system theme and one of seven accent colours, applied to
+ * the whole page as `data-theme` (the resolved theme) and `data-accent` on the root element; theme.css
+ * turns those into the style variables. "system" follows the device's colour-scheme preference live.
+ */
+import "./theme.css";
+import { save } from "../../core/persist";
+import { callIf, publish } from "../../core/seam";
+import { type AppState, state } from "../../core/state";
+
+/** The theme choices, in the order of the Me-tab buttons. */
+export const THEMES = ["system", "dark", "light"] as const;
+/** The accent ids, in the order of the Me-tab buttons; "violet" is the page's own palette. */
+export const ACCENTS = ["violet", "sunset", "ocean", "emerald", "gold", "ruby", "kente"] as const;
+
+const LIGHT_QUERY = "(prefers-color-scheme: light)";
+
+const themeChoice = (v: unknown): AppState["theme"] => (v === "light" || v === "system" ? v : "dark");
+const accentChoice = (v: unknown): string =>
+  typeof v === "string" && (ACCENTS as readonly string[]).includes(v) ? v : "violet";
+
+/** The platform's light-scheme query, or null where it cannot be asked. */
+function lightQuery(): MediaQueryList | null {
+  try {
+    const mm = globalThis.matchMedia;
+    return typeof mm === "function" ? (mm.call(globalThis, LIGHT_QUERY) ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "light" or "dark": the stored theme, with "system" read from the device (dark when it cannot tell). */
+export function resolveTheme(): "light" | "dark" {
+  const theme = themeChoice(state.theme);
+  if (theme !== "system") return theme;
+  return lightQuery()?.matches ? "light" : "dark";
+}
+
+/** Puts the resolved theme and the accent on the root element, then marks the chosen buttons. */
+export function applyTheme(): void {
+  const root = document.documentElement;
+  root.setAttribute("data-theme", resolveTheme());
+  root.setAttribute("data-accent", accentChoice(state.accent));
+  callIf("renderThemeUI");
+}
+
+/** Stores the theme ("light" or "system", anything else "dark") and applies it; a refused save keeps the old one. */
+export function setTheme(theme: unknown): void {
+  const before = state.theme;
+  state.theme = themeChoice(theme);
+  if (!save()) state.theme = before;
+  callIf("applyTheme");
+}
+
+/** Stores one of the seven accents (anything else "violet") and applies it; a refused save keeps the old one. */
+export function setAccent(accent: unknown): void {
+  const before = state.accent;
+  state.accent = accentChoice(accent);
+  if (!save()) state.accent = before;
+  callIf("applyTheme");
+}
+
+/** Marks exactly the stored theme's and accent's buttons in the Me tab with the class "on". */
+export function renderThemeUI(): void {
+  const theme = state.theme || "dark";
+  const accent = state.accent || "violet";
+  for (const b of document.querySelectorAll<HTMLElement>("#themeRow [data-theme]"))
+    b.classList.toggle("on", b.dataset.theme === theme);
+  for (const b of document.querySelectorAll<HTMLElement>("#accentRow [data-accent]"))
+    b.classList.toggle("on", b.dataset.accent === accent);
+}
+
+/** Re-applies the theme whenever the device's preference changes while the member follows the system. */
+export function listenSystemTheme(): boolean {
+  const mq = lightQuery();
+  if (!mq) return false;
+  const onChange = (): void => {
+    if (state.theme === "system") callIf("applyTheme");
+  };
+  try {
+    if (typeof mq.addEventListener === "function") mq.addEventListener("change", onChange);
+    // Older WebKit only knows the deprecated form.
+    else if (typeof mq.addListener === "function") mq.addListener(onChange);
+    else return false;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+listenSystemTheme();
+
+publish({ resolveTheme, applyTheme, setTheme, setAccent, renderThemeUI });

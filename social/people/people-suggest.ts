@@ -1,0 +1,88 @@
+/**
+ * "People you may vibe with": every listed person scored by the words they share with the member's
+ * profile, a shared home city, shared check-in places and shared event RSVPs; the top five stand in the
+ * feed and above the results of an empty People query.
+ */
+import { tr } from "../../core/seam";
+import { state } from "../../core/state";
+import { escapeHtml, hayHasToken, myDisplayName, tokensFrom } from "../../core/text";
+import { personInitial } from "../chats/chat-avatars";
+import { isBlocked } from "./identity";
+import { allPeople, interestsOf, type PersonFields, textOf } from "./people-list";
+
+/** How many suggestions are shown. */
+export const SUGGESTION_COUNT = 5;
+
+type Row = Record<string, unknown>;
+const rows = (list: unknown): Row[] =>
+  Array.isArray(list) ? list.filter((r): r is Row => !!r && typeof r === "object") : [];
+
+/** Where a check-in happened: its place name, else its venue key, else its event id; "" when none is set. */
+const checkInPlace = (c: Row): string =>
+  [c.placeName, c.placeKey, c.eventId].map(textOf).find((v) => v !== "") ?? "";
+
+const hasName = (list: unknown, name: string): boolean => Array.isArray(list) && list.includes(name);
+const answered = (ev: Row, name: string): boolean => hasName(ev.going, name) || hasName(ev.interested, name);
+
+/** The member's words: those of the profile bio, the profile city and the located city, repeats kept. */
+function memberWords(): string[] {
+  const profile = state.profile;
+  return tokensFrom([textOf(profile?.bio), textOf(profile?.city), textOf(state.locCity)].join(" "));
+}
+
+/** How well the person fits the member; -1 for nobody, the member themself or a blocked name. */
+export function suggestionScore(p: PersonFields | null | undefined): number {
+  if (!p || typeof p !== "object" || p.isMe || isBlocked(p.name)) return -1;
+  let score = 1;
+
+  const theirWords = [...interestsOf(p), ...tokensFrom(p.bio), ...tokensFrom(p.city)];
+  for (const word of memberWords()) if (theirWords.some((w) => hayHasToken(w, word))) score += 3;
+
+  const myCity = textOf(state.profile?.city) || textOf(state.locCity);
+  if (myCity && myCity.toLowerCase() === textOf(p.city).toLowerCase()) score += 2;
+
+  const me = myDisplayName();
+  const checkIns = rows(state.checkIns);
+  const myPlaces = new Set(
+    checkIns
+      .filter((c) => c.user === me)
+      .map(checkInPlace)
+      .filter((v) => v !== ""),
+  );
+  for (const c of checkIns) if (c.user === p.name && myPlaces.has(checkInPlace(c))) score += 4;
+
+  for (const ev of rows(state.events)) if (answered(ev, me) && answered(ev, p.name)) score += 5;
+  return score;
+}
+
+/** The best-fitting listed people, highest score first; equal scores keep the list's order. */
+export function rankedSuggestions(): PersonFields[] {
+  return allPeople()
+    .map((person) => ({ person, score: suggestionScore(person) }))
+    .filter((s) => s.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .slice(0, SUGGESTION_COUNT)
+    .map((s) => s.person);
+}
+
+/** The suggestions heading and rows; "" when there is nobody to suggest. */
+export function suggestionsBlockHtml(): string {
+  const list = rankedSuggestions();
+  if (!list.length) return "";
+  const info = escapeHtml(tr("info", "Info"));
+  const items = list.map((p) => {
+    const where = textOf(p.city) || textOf(p.vibe);
+    return `<div class="suggestion-row">
+  <span class="avatar grad">${escapeHtml(personInitial(p.name))}</span>
+  <div class="suggestion-body"><div class="suggestion-name">${escapeHtml(p.name)}</div>${where ? `<div class="muted suggestion-where">${escapeHtml(where)}</div>` : ""}</div>
+  <button type="button" class="btn-ghost" data-action="open-person" data-id="${escapeHtml(p.id)}">${info}</button>
+</div>`;
+  });
+  return `<div class="suggestions-block"><h3 class="suggestions-title">${escapeHtml(tr("people_vibe", "People you may vibe with"))}</h3>${items.join("")}</div>`;
+}
+
+/** Fills the feed's suggestions slot. */
+export function renderSuggestions(): void {
+  const box = document.getElementById("vibeSuggestions");
+  if (box) box.innerHTML = suggestionsBlockHtml();
+}

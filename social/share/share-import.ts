@@ -1,0 +1,117 @@
+/**
+ * Opening a plan link: the plan in the page's fragment becomes a post marked "Shared with you" at the head
+ * of the feed, once per plan, and the fragment leaves the address without a reload so that reloading does
+ * not bring it back. The post is never the member's own (`mine`), so it gets no Boost or Delete and the
+ * cloud layer never uploads it.
+ */
+import { save } from "../../core/persist";
+import { G } from "../../core/seam";
+import { state } from "../../core/state";
+import { showToast as toast } from "../../core/toast";
+import type { PostRecord } from "../../core/types";
+import { decodePlan, PLAN_PREFIX, planShareKey, type SharedPlan } from "./share-plan";
+
+export const PLAN_REFUSED_MSG = "That shared plan link could not be opened.";
+export const PLAN_SHARED_MSG = "A plan was shared with you";
+
+/** The key of the plan imported last; the feed draws its card highlighted. Not saved. */
+let highlightShareKey = "";
+
+// The feed reads the highlight by its global name; it changes only through the import.
+Object.defineProperty(globalThis, "highlightShareKey", { get: () => highlightShareKey, configurable: true });
+
+const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
+const saveNow = (): boolean => (G.save ?? save)();
+const call = (name: string, ...args: unknown[]): void => {
+  const f = G[name];
+  if (typeof f === "function") f(...args);
+};
+
+const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
+
+function readFragment(): string | null {
+  try {
+    return String(globalThis.location.hash ?? "");
+  } catch {
+    return null;
+  }
+}
+
+/** Removes a plan fragment from the address: no reload, no new history entry, no fragment-change event. */
+export function clearPlanHash(): void {
+  const hash = readFragment();
+  if (!hash?.includes("plan=")) return;
+  try {
+    const { pathname, search } = globalThis.location;
+    globalThis.history.replaceState(globalThis.history.state, "", pathname + search);
+  } catch {
+    try {
+      globalThis.location.hash = "";
+    } catch {
+      // Nothing more can be done; the import itself is already kept once.
+    }
+  }
+}
+
+/** A post id that no post holds yet: two plans imported in the same millisecond get different ids. */
+function freshId(posts: unknown[]): string {
+  const taken = new Set(posts.filter(isPost).map((p) => String(p.id)));
+  let ms = Date.now();
+  while (taken.has(`share-${ms}`)) ms++;
+  return `share-${ms}`;
+}
+
+/** An imported plan carries no photo and no comment list; every reader treats both as absent. */
+type ImportedPost = Omit<PostRecord, "photo" | "comments">;
+
+function importedPost(plan: SharedPlan, key: string, posts: unknown[]): PostRecord {
+  const post: ImportedPost = {
+    id: freshId(posts),
+    user: plan.user,
+    location: plan.location,
+    caption: plan.caption,
+    tags: [...plan.tags],
+    time: Date.now(),
+    likes: 0,
+    liked: false,
+    shared: true,
+    shareKey: key,
+  };
+  return post as PostRecord;
+}
+
+/** Imports a plan link found in the page's fragment (age-verified members only). */
+export function importSharedPlan(): void {
+  if (!state.ageVerified) return;
+  const hash = readFragment();
+  if (hash === null || !hash.startsWith(PLAN_PREFIX) || hash.length <= PLAN_PREFIX.length) return;
+  const plan = decodePlan(hash.slice(PLAN_PREFIX.length));
+  if (!plan) {
+    showToast(PLAN_REFUSED_MSG);
+    clearPlanHash();
+    return;
+  }
+  const key = planShareKey(plan);
+  if (!Array.isArray(state.posts)) state.posts = [];
+  const posts = state.posts;
+  if (!posts.some((p) => isPost(p) && p.shareKey === key)) {
+    const post = importedPost(plan, key, posts);
+    posts.unshift(post);
+    if (!saveNow()) {
+      // The store refused: the post goes again and the link stays in the address, so a reload can retry.
+      const at = posts.indexOf(post);
+      if (at >= 0) posts.splice(at, 1);
+      return;
+    }
+  }
+  highlightShareKey = key;
+  G.showTab?.("feed");
+  call("render");
+  clearPlanHash();
+  showToast(PLAN_SHARED_MSG);
+}
+
+/** Forgets the highlight (tests start from a fresh page). */
+export function resetShareImport(): void {
+  highlightShareKey = "";
+}
