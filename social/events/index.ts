@@ -1,0 +1,2 @@
+/** Events: the list, the event form and RSVPs. */
+import "./events";

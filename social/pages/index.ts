@@ -1,0 +1,2 @@
+/** Pages of DJs, artists and venues: the list, the page sheet and the page form. */
+import "./pages";
