@@ -72,6 +72,9 @@ describe("dob helpers", () => {
     ["02/04/1990", "02041990"],
     [" 1 9a", "19"],
     [1990, "1990"],
+    // Arabic-Indic and Eastern Arabic-Indic keypads.
+    ["٠٢/٠٤/١٩٩٠", "02041990"],
+    ["۱۹۹۰", "1990"],
     [null, ""],
     [undefined, ""],
   ])("digitsOnly(%j) is %j", (v, out) => {
@@ -378,12 +381,40 @@ describe("initDobComponent", () => {
       ["year", "19900402"],
       ["day", "02041990"],
       ["month", "1990 04 02"],
+      ["day", "٠٢/٠٤/١٩٩٠"],
+      ["year", "۱۹۹۰۰۴۰۲"],
     ] as const)("into the %s, %j fills 02 / 04 / 1990 and focuses the year", (name, text) => {
       part(gate, name).focus();
       const e = paste(part(gate, name), text);
       expect(e.defaultPrevented).toBe(true);
       expect(values(gate)).toEqual(["02", "04", "1990"]);
       expect(focusedPart()).toBe("year");
+    });
+
+    // Dictation, drag and drop and an input method's commit insert the whole text at once: it is read
+    // whole, not cut to the field's length.
+    it.each([
+      ["insertText", "day", "02/04/1990"],
+      ["insertText", "month", "٠٢٠٤١٩٩٠"],
+      ["insertReplacementText", "year", "1990-04-02"],
+      ["insertFromDrop", "day", "2 4 1990"],
+    ] as const)("%s of %j into the %s fills the component", (inputType, name, text) => {
+      const target = part(gate, name);
+      target.focus();
+      const e = new InputEvent("beforeinput", { inputType, data: text, cancelable: true, bubbles: true });
+      target.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+      expect(values(gate)).toEqual(["02", "04", "1990"]);
+    });
+
+    it("a typed digit is left to the keypress rules", () => {
+      const target = part(gate, "day");
+      const e = new InputEvent("beforeinput", { inputType: "insertText", data: "٤", cancelable: true });
+      target.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(false);
+      target.value = "٤";
+      target.dispatchEvent(new Event("input"));
+      expect(target.value).toBe("04");
     });
 
     it("13/13/1990 fills as it stands; the validator refuses the month later", () => {

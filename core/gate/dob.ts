@@ -5,6 +5,8 @@
  * date before sign-up.
  */
 
+import { latinDigits } from "../digits";
+
 export type DobPart = "day" | "month" | "year";
 
 export interface DobInputs {
@@ -50,10 +52,12 @@ export function dobParts(root: ParentNode | null | undefined): DobInputs {
   return { day: find("day"), month: find("month"), year: find("year") };
 }
 
-/** The value as text with every character other than 0-9 removed; nothing gives the empty text. */
+/**
+ * The value's digits as 0-9 (Arabic-Indic ones read as the digits they are), every other character
+ * removed; nothing gives the empty text.
+ */
 export function digitsOnly(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  return String(value).replace(/[^0-9]/g, "");
+  return latinDigits(value).replace(/[^0-9]/g, "");
 }
 
 /** The digits of the value, a "0" in front when exactly one digit remains. */
@@ -109,7 +113,7 @@ const YEAR_FIRST = /^(\d{4})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})$/;
 
 /** A whole typed or pasted date as digit texts, or null when the text is not a date. */
 export function parseDobText(text: unknown): DobTextParts | null {
-  const s = typeof text === "string" ? text.trim() : "";
+  const s = typeof text === "string" ? latinDigits(text).trim() : "";
   let m = DAY_FIRST.exec(s);
   if (m) return { day: m[1], month: m[2], year: m[3] };
   m = YEAR_FIRST.exec(s);
@@ -181,6 +185,7 @@ function caretAt(input: HTMLInputElement, pos: number): void {
 
 const SEPARATOR_KEYS = new Set(["/", ".", "-"]);
 const HOLDS_SEPARATOR = /[/.\-\s]/;
+const WHOLE_INSERTS = new Set(["insertText", "insertFromDrop", "insertReplacementText", "insertFromYank"]);
 
 /** Prepares a component once: typing, pasting, arrows, Backspace and Enter (which calls `onSubmit`). */
 export function initDobComponent(root: HTMLElement | null | undefined, onSubmit?: () => void): void {
@@ -254,6 +259,18 @@ export function initDobComponent(root: HTMLElement | null | undefined, onSubmit?
       }
     });
 
+    // Text inserted in one piece (dictation, drag and drop, an input method's commit, an autofill) is read
+    // as a whole date like a paste; the fields carry no `maxlength`, which would cut it before it is read.
+    input.addEventListener("beforeinput", (e) => {
+      if (!WHOLE_INSERTS.has(e.inputType) || !e.cancelable) return;
+      const text = e.data ?? e.dataTransfer?.getData("text") ?? "";
+      if (text.length < 2) return;
+      const parsed = HOLDS_SEPARATOR.test(text) || digitsOnly(text).length > max ? parseDobText(text) : null;
+      if (!parsed) return;
+      e.preventDefault();
+      fillWhole(parsed);
+    });
+
     input.addEventListener("paste", (e) => {
       const parsed = parseDobText(e.clipboardData?.getData("text") ?? "");
       if (!parsed) return;
@@ -264,7 +281,8 @@ export function initDobComponent(root: HTMLElement | null | undefined, onSubmit?
     if (part !== "year")
       input.addEventListener("blur", () => {
         const v = input.value;
-        if (v.length === 1 && v !== "0" && /\d/.test(v)) input.value = `0${v}`;
+        const d = digitsOnly(v);
+        if (v.length === 1 && d && d !== "0") input.value = `0${d}`;
       });
   });
 }

@@ -179,6 +179,8 @@ describe("event-form", () => {
     it.each([
       ["0", "50", { ticketPrice: 0, ticketQty: 50, ticketsSold: 0 }],
       ["180.50", "80.5", { ticketPrice: 180.5, ticketQty: 80, ticketsSold: 0 }],
+      ["١٨٠٫٥", "٨٠", { ticketPrice: 180.5, ticketQty: 80, ticketsSold: 0 }],
+      ["۱۵۰", "۲۵", { ticketPrice: 150, ticketQty: 25, ticketsSold: 0 }],
       ["free", "50", null],
       ["100", "0", null],
       ["-5", "10", null],

@@ -1,4 +1,5 @@
 /** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
+import { latinDigits } from "../../core/digits";
 import { newId } from "../../core/ids";
 import { save } from "../../core/persist";
 import { G } from "../../core/seam";
@@ -6,7 +7,7 @@ import { state } from "../../core/state";
 import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { PlaceRecord } from "../../core/types";
-import { parseEventWhen } from "./event-time";
+import { parseEventWhen, shapeTypedDate, shapeTypedTime } from "./event-time";
 import { type CityLike, DEFAULT_COVER, type EventDetails } from "./event-types";
 
 const MAX_SUGGESTIONS = 40;
@@ -51,8 +52,28 @@ export function venueSuggestions(): string[] {
   return out;
 }
 
+/**
+ * Shapes the date and time fields as the member types (once per field): separators go in as the digits
+ * come, since the numeric keypad these fields open has neither "/" nor ":". Only a caret at the end is
+ * followed, so an edit in the middle of the text is never rewritten under the member's finger.
+ */
+function shapeWhileTyping(id: string, shape: (raw: string) => string): void {
+  const input = document.getElementById(id) as HTMLInputElement | null;
+  if (!input || input.dataset.shaped === "1") return;
+  input.dataset.shaped = "1";
+  input.addEventListener("input", (e) => {
+    if ((e as InputEvent).inputType?.startsWith("delete")) return;
+    const raw = input.value;
+    if (input.selectionStart !== raw.length) return;
+    const next = shape(raw);
+    if (next !== raw) input.value = next;
+  });
+}
+
 /** Empties the form, fills the venue suggestions and shows it. */
 export function openNewEvent(): void {
+  shapeWhileTyping("newEventDate", shapeTypedDate);
+  shapeWhileTyping("newEventTime", shapeTypedTime);
   for (const id of ["newEventTitle", "newEventDate", "newEventTime", "newEventVenue", "newEventDesc"]) {
     const el = field(id);
     if (el) el.value = "";
@@ -100,8 +121,8 @@ function countryId(): string {
 
 /** Ticket fields when the form asks for tickets: a price of 0 or more and at least one ticket. */
 function ticketFields(): Pick<EventDetails, "ticketPrice" | "ticketQty" | "ticketsSold"> | null {
-  const price = Number.parseFloat(value("newEventPrice"));
-  const qty = Number.parseInt(value("newEventQty"), 10);
+  const price = Number.parseFloat(latinDigits(value("newEventPrice")));
+  const qty = Number.parseInt(latinDigits(value("newEventQty")), 10);
   if (!(Number.isFinite(price) && price >= 0 && Number.isFinite(qty) && qty > 0)) return null;
   return { ticketPrice: price, ticketQty: qty, ticketsSold: 0 };
 }

@@ -4,6 +4,8 @@ import {
   formatWhen,
   isTonightEvent,
   parseEventWhen,
+  shapeTypedDate,
+  shapeTypedTime,
   tonightIso,
   tonightRange,
   upcomingDate,
@@ -113,6 +115,11 @@ describe("event-time", () => {
       ["01-05/2027", " 00:00 ", "2027-05-01 00:00"],
       ["29/02/2028", "20:00", "2028-02-29 20:00"],
       ["10/06/2026", "10:75", "2026-06-10 11:15"],
+      // The numeric keypad types digits alone; Arabic-Indic keypads type their own digits.
+      ["31122026", "2100", "2026-12-31 21:00"],
+      ["10/06/2026", "930", "2026-06-10 09:30"],
+      ["٣١/١٢/٢٠٢٦", "٢١:٠٥", "2026-12-31 21:05"],
+      ["۳۱۱۲۲۰۲۶", "۰۹۳۰", "2026-12-31 09:30"],
     ])("reads %s %s as %s", (date, time, expected) => {
       const when = parseEventWhen(date, time);
       expect(when && local(when.getTime())).toBe(expected);
@@ -128,6 +135,8 @@ describe("event-time", () => {
       ["10/13/2026", "20:00", "month 13"],
       ["10/06/26", "20:00", "a two-digit year"],
       ["10/06/2026", "8pm", "a time without a colon"],
+      ["3112026", "2100", "seven digits"],
+      ["10/06/2026", "21000", "five time digits"],
       ["10/06/2026", "8:5", "a one-digit minute"],
       ["", "", "empty fields"],
     ])("refuses %s %s (%s)", (date, time) => {
@@ -135,7 +144,48 @@ describe("event-time", () => {
     });
   });
 
+  describe("shapeTypedDate and shapeTypedTime", () => {
+    it.each([
+      ["3", "3"],
+      ["311", "31/1"],
+      ["31/122", "31/12/2"],
+      ["31122026", "31/12/2026"],
+      ["311220269", "31/12/2026"],
+      ["٣١١٢", "31/12"],
+      ["31/", "31/"],
+      ["31/12/", "31/12/"],
+      // Separators the member placed are theirs.
+      ["1/6/2026", "1/6/2026"],
+      ["1.6", "1.6"],
+    ])("date %j shows %j", (raw, want) => expect(shapeTypedDate(raw)).toBe(want));
+
+    it.each([
+      ["2", "2"],
+      ["210", "21:0"],
+      ["21:00", "21:00"],
+      ["21:005", "21:00"],
+      ["٢١٠٠", "21:00"],
+      ["9:30", "9:30"],
+      ["21:", "21:"],
+    ])("time %j shows %j", (raw, want) => expect(shapeTypedTime(raw)).toBe(want));
+
+    it("every shaped digit string reads back as the date and time typed", () => {
+      const when = parseEventWhen(shapeTypedDate("05062027"), shapeTypedTime("0745"));
+      expect(when && local(when.getTime())).toBe("2027-06-05 07:45");
+    });
+  });
+
   describe("formatWhen", () => {
+    it("follows a change of the platform's time zone while the app runs", () => {
+      const iso = "2026-12-19T19:05:00.000Z";
+      process.env.TZ = "Africa/Johannesburg";
+      const here = formatWhen(iso);
+      process.env.TZ = "Asia/Tokyo";
+      const there = formatWhen(iso);
+      expect(here).toMatch(/\b0?9:05\b/);
+      expect(there).toMatch(/\b0?4:05\b/);
+    });
+
     it("shows the local day, month and time of a readable start", () => {
       const out = formatWhen("2026-12-19T19:05:00.000Z");
       expect(out).toMatch(/19/);

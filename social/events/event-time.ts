@@ -4,6 +4,8 @@
  * 16:00 at 16:00 and 06:00 at 06:00.
  */
 
+import { latinDigits } from "../../core/digits";
+
 /** The tonight window opens at this local hour ... */
 const WINDOW_OPEN_H = 16;
 /** ... and closes at this local hour of the next day. */
@@ -62,24 +64,51 @@ export function tonightIso(h: number, m?: number): string {
   return at.toISOString();
 }
 
-const DATE_RE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
-const TIME_RE = /^(\d{1,2}):(\d{2})$/;
+// Digits alone are read too: a phone's numeric keypad has neither "/" nor ":".
+const DATE_RE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$|^(\d{2})(\d{2})(\d{4})$/;
+const TIME_RE = /^(\d{1,2}):(\d{2})$|^(\d{1,2})(\d{2})$/;
+
+/** The groups of whichever alternative matched, in order. */
+const groups = (m: RegExpExecArray | null): string[] | null =>
+  m ? m.slice(1).filter((g): g is string => g !== undefined) : null;
 
 /**
- * The local date-time of the form's "DD/MM/YYYY" and "HH:MM" fields, or null. A date that does not exist
- * (31/04, 29/02 of a common year) and a time that runs into the next day (24:00, 23:75) are refused;
- * extra minutes within the same day carry into the hour.
+ * The local date-time of the form's "DD/MM/YYYY" and "HH:MM" fields (or "DDMMYYYY" and "HHMM", in any
+ * keypad's digits), or null. A date that does not exist (31/04, 29/02 of a common year) and a time that
+ * runs into the next day (24:00, 23:75) are refused; extra minutes within the same day carry into the hour.
  */
 export function parseEventWhen(dateStr: unknown, timeStr: unknown): Date | null {
-  const dm = DATE_RE.exec(String(dateStr ?? "").trim());
-  const tm = TIME_RE.exec(String(timeStr ?? "").trim());
+  const dm = groups(DATE_RE.exec(latinDigits(dateStr).trim()));
+  const tm = groups(TIME_RE.exec(latinDigits(timeStr).trim()));
   if (!dm || !tm) return null;
-  const day = Number(dm[1]);
-  const month = Number(dm[2]) - 1;
-  const year = Number(dm[3]);
-  const when = new Date(year, month, day, Number(tm[1]), Number(tm[2]), 0, 0);
+  const [day, month, year] = [Number(dm[0]), Number(dm[1]) - 1, Number(dm[2])];
+  const when = new Date(year, month, day, Number(tm[0]), Number(tm[1]), 0, 0);
   if (when.getFullYear() !== year || when.getMonth() !== month || when.getDate() !== day) return null;
   return when;
+}
+
+/**
+ * The date field as the member types it: digits become "DD/MM/YYYY" as they come, so the numeric keypad
+ * fills the field; a text with separators the member placed elsewhere ("1/6/2026") is left as typed.
+ */
+export function shapeTypedDate(raw: string): string {
+  const t = latinDigits(raw);
+  if (!/^\d*$|^\d{2}\/\d{0,2}$|^\d{2}\/\d{2}\/?\d*$/.test(t)) return t;
+  const d = t.replace(/\D/g, "").slice(0, 8);
+  // A "/" the member just typed after the day or the month stays.
+  const sep = t.endsWith("/") && (d.length === 2 || d.length === 4) ? "/" : "";
+  if (d.length <= 2) return d + sep;
+  if (d.length <= 4) return `${d.slice(0, 2)}/${d.slice(2)}${sep}`;
+  return `${d.slice(0, 2)}/${d.slice(2, 4)}/${d.slice(4)}`;
+}
+
+/** The time field as the member types it: digits become "HH:MM"; "9:30" typed with its colon is left. */
+export function shapeTypedTime(raw: string): string {
+  const t = latinDigits(raw);
+  if (!/^\d*$|^\d{2}:\d*$/.test(t)) return t;
+  const d = t.replace(/\D/g, "").slice(0, 4);
+  if (d.length < 2) return d;
+  return d.length === 2 ? d + (t.endsWith(":") ? ":" : "") : `${d.slice(0, 2)}:${d.slice(2)}`;
 }
 
 const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
@@ -91,11 +120,12 @@ const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
 };
 
 // Making a formatter is the costly part of formatting a date (every event card shows one), so one is kept
-// for as long as the machine's time zone stays the same.
+// for as long as the platform's time zone stays the same. The zone is read from the platform itself: a
+// phone that travels (or whose member changes the zone) while the app is open gets times in the new zone.
 let whenFormatter: { zone: string | undefined; fmt: Intl.DateTimeFormat } | null = null;
 
 function whenFormat(): Intl.DateTimeFormat {
-  const zone = globalThis.process?.env?.TZ;
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   if (!whenFormatter || whenFormatter.zone !== zone) {
     whenFormatter = { zone, fmt: new Intl.DateTimeFormat(undefined, WHEN_FORMAT) };
   }
