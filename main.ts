@@ -21,6 +21,7 @@ import "./social/pages";
 import "./social/events";
 import "./social/me";
 import "./social/share";
+import "./places";
 import { installGlobalListeners } from "./core/listeners";
 import "./content/i18n/index";
 import "./core/i18n";

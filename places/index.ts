@@ -1,0 +1,4 @@
+/** Places, location and safety: each feature folder loads through its own index. */
+import "./geo/index";
+import "./overpass/index";
+import "./wiki/index";

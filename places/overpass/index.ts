@@ -1,0 +1,3 @@
+/** The map-data client and the venue fallback. */
+import "./client";
+import "./venue-fallback";

@@ -1,0 +1,2 @@
+/** Wikipedia extracts. */
+import "./enrich";
