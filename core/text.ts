@@ -14,6 +14,24 @@ export function escapeHtml(s: unknown): string {
   return String(s).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
+// Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069): in a name they reorder what
+// follows ("evil\u202Egnp.exe" shows as "evilexe.png"), and names are identities here.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text without bidirectional embedding, override and isolate controls. */
+export function stripBidiControls(s: unknown): string {
+  if (s === null || s === undefined) return "";
+  return String(s).replace(BIDI_CONTROLS, "");
+}
+
+/**
+ * Member text inside a sentence or a line of the page, escaped and isolated, so a right-to-left name does
+ * not pull the punctuation around it over to its side (and an English name keeps its own in Arabic).
+ */
+export function bdiHtml(s: unknown): string {
+  return `<bdi>${escapeHtml(s)}</bdi>`;
+}
+
 /** A handle from a display name: lower case a-z0-9 words joined by "_", at most 24 characters. */
 export function slugHandle(name: unknown): string {
   const base = name === null || name === undefined || name === "" ? "you" : String(name);

@@ -139,6 +139,14 @@ describe("deeplinks", () => {
           ["openChat", "Thando"],
         ],
       ],
+      [
+        "a chat name carrying bidirectional controls",
+        { chat: "Tha\u202endo\u2069" },
+        [
+          ["showTab", "messages"],
+          ["openChat", "Thando"],
+        ],
+      ],
       ["a proximity alert", { screen: "places", tag: "zv-safety-1" }, []],
       ["an empty record", {}, []],
       ["nothing", undefined, []],

@@ -5,6 +5,7 @@
  */
 import { isRecord as isMap } from "../guards";
 import { G, publish } from "../seam";
+import { stripBidiControls } from "../text";
 import type { NotifyData } from "../types";
 import { named, swContainer } from "./notify";
 
@@ -87,7 +88,8 @@ export function openFromNotify(data?: unknown): void {
     return;
   }
   const groupId = field(d, "groupId");
-  const chat = field(d, "chat");
+  // A conversation is keyed by its peer's name; a link's name never carries bidirectional controls.
+  const chat = stripBidiControls(field(d, "chat"));
   if (screen !== "messages" && !groupId && !chat) return;
   G.showTab?.("messages");
   if (groupId) call("openGroup", groupId);

@@ -52,7 +52,7 @@ function planBody(m: ChatMessage): string {
   const link = url
     ? ` <a href="${escapeHtml(url)}" target="_blank" rel="noopener noreferrer">Open plan</a>`
     : "";
-  return `<div class="bubble-text">${text}${link}</div>`;
+  return `<div class="bubble-text" dir="auto">${text}${link}</div>`;
 }
 
 /** One bubble: own messages at the end of the row, others' at the start (with sender in a group). */
@@ -69,14 +69,14 @@ export function messageBubbleHtml(m: ChatMessage, isGroup: boolean): string {
   } else if (m?.kind === "plan") {
     body = planBody(m);
   } else {
-    body = `<div class="bubble-text">${escapeHtml(m ? textOf(m) : "")}</div>`;
+    body = `<div class="bubble-text" dir="auto">${escapeHtml(m ? textOf(m) : "")}</div>`;
   }
   const bubble = `<div class="bubble ${mine ? "bubble-me" : "bubble-them"}${extra}">${body}</div>`;
   if (!isGroup || mine) return `<div class="msg-row ${mine ? "msg-me" : "msg-them"}">${bubble}</div>`;
   const sender = m?.sender ? String(m.sender) : "Member";
   return (
     `<div class="msg-row msg-them">${named("personAvatarHtml", personAvatarHtml)(sender, "tiny")}` +
-    `<div class="msg-col"><div class="bubble-sender">${escapeHtml(sender)}</div>${bubble}</div></div>`
+    `<div class="msg-col"><div class="bubble-sender" dir="auto">${escapeHtml(sender)}</div>${bubble}</div></div>`
   );
 }
 

@@ -8,7 +8,7 @@ import "./chats.css";
 import { save } from "../../core/persist";
 import { callIf, G, publish } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, myDisplayName } from "../../core/text";
+import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { isBlocked } from "../people/identity";
@@ -57,7 +57,7 @@ function rowHtml(attrs: string, avatar: string, title: string, preview: string, 
   return (
     `<div class="dm-item" role="button" tabindex="0" ${attrs}>${avatar}` +
     `<div class="dm-body"><div class="dm-title">${title}</div>` +
-    `<div class="dm-preview">${escapeHtml(preview)}</div></div>${dot}</div>`
+    `<div class="dm-preview" dir="auto">${escapeHtml(preview)}</div></div>${dot}</div>`
   );
 }
 
@@ -71,7 +71,7 @@ function dmEntries(): ListEntry[] {
         html: rowHtml(
           `data-action="open-chat" data-user="${escapeHtml(name)}"`,
           avatar(name),
-          `<b>${escapeHtml(name)}</b>`,
+          `<b>${bdiHtml(name)}</b>`,
           preview(msgs[msgs.length - 1]),
           unreadOf(name),
         ),
@@ -88,7 +88,7 @@ function groupEntries(): ListEntry[] {
       html: rowHtml(
         `data-action="open-group" data-gid="${escapeHtml(g.id)}"`,
         groupAvatar(g),
-        `<b>${escapeHtml(g.name)}</b> ${pills}`,
+        `<b>${bdiHtml(g.name)}</b> ${pills}`,
         preview(msgs[msgs.length - 1]),
         g.muted ? 0 : unreadOf(g.id),
       ),

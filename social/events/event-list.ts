@@ -7,7 +7,7 @@ import { cssEscape } from "../../core/css-escape";
 import { distKm } from "../../core/geo";
 import { G, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
+import { bdiHtml, escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
 import { formatWhen } from "./event-time";
 import { DEFAULT_COVER, type EventDetails } from "./event-types";
 
@@ -116,9 +116,9 @@ export function eventCardHtml(e: EventDetails): string {
   return `<article class="card ev-card">
   <div class="ev-cover" aria-hidden="true">${escapeHtml(cover)}</div>
   <div class="ev-body">
-    <div class="ev-title"><b>${escapeHtml(e.title)}</b>${sample}${contribution("featuredBadgeHtml", e)}</div>
+    <div class="ev-title"><b>${bdiHtml(e.title)}</b>${sample}${contribution("featuredBadgeHtml", e)}</div>
     <div class="ev-when muted">${where}</div>
-    <p class="ev-desc">${escapeHtml(e.description)}</p>
+    <p class="ev-desc" dir="auto">${escapeHtml(e.description)}</p>
     ${contribution("eventAlertsHtml", e)}
     <div class="ev-actions">
       ${rsvpButton(e, "going", me)}

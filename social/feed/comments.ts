@@ -10,7 +10,7 @@ import { newId } from "../../core/ids";
 import { save } from "../../core/persist";
 import { G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, myDisplayName } from "../../core/text";
+import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { CommentRecord as BaseCommentRecord, PostRecord } from "../../core/types";
 import { isBlocked, isOwnName, isOwnPost } from "../people/identity";
@@ -60,7 +60,7 @@ function commentHtml(post: PostRecord, c: CommentRecord): string {
     cid && canDeleteComment(post, c)
       ? ` <button type="button" class="comment-del" data-action="delete-comment" data-id="${escapeHtml(post.id)}" data-cid="${escapeHtml(cid)}" aria-label="Delete comment">✕</button>`
       : "";
-  return `<li class="comment"><strong>${escapeHtml(c.user)}</strong> <span class="comment-text">${escapeHtml(c.text)}</span>${del}</li>`;
+  return `<li class="comment"><strong>${bdiHtml(c.user)}</strong> <bdi class="comment-text">${escapeHtml(c.text)}</bdi>${del}</li>`;
 }
 
 /** The comment block under a post card: the toggle with the count, and while open the list and the input. */

@@ -10,7 +10,7 @@ import { safeImg } from "../../core/links";
 import { save } from "../../core/persist";
 import { G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, timeAgo } from "../../core/text";
+import { bdiHtml, escapeHtml, timeAgo } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
 import { isBlocked, isOwnPost } from "../people/identity";
@@ -126,13 +126,13 @@ export function postCardHtml(post: PostRecord): string {
   return [
     `<article class="card post-card${lit ? " post-highlight" : ""}" data-post-id="${id}">`,
     photoHtml(post),
-    `<div class="post-meta"><strong>${user}</strong>`,
+    `<div class="post-meta"><strong>${bdiHtml(post.user)}</strong>`,
     isExamplePost(post) ? ' <span class="pill">Example</span>' : "",
     ` · <span class="muted">${escapeHtml(timeAgo(Number(post.time) || 0))}</span>`,
     post.shared ? ' <span class="pill pill-shared">Shared with you</span>' : "",
     "</div>",
-    location ? `<div class="post-location muted">📍 ${escapeHtml(location)}</div>` : "",
-    `<p class="post-caption">${escapeHtml(post.caption)}</p>`,
+    location ? `<div class="post-location muted">📍 ${bdiHtml(location)}</div>` : "",
+    `<p class="post-caption" dir="auto">${escapeHtml(post.caption)}</p>`,
     tags ? `<div class="post-tags">${tags}</div>` : "",
     '<div class="post-actions">',
     `<button type="button" class="like-btn${post.liked ? " liked" : ""}" data-action="like" data-id="${id}" aria-pressed="${!!post.liked}">${post.liked ? "♥" : "♡"} ${likes}</button>`,

@@ -11,7 +11,7 @@ import { newId } from "../../core/ids";
 import { STOCK_PHOTO } from "../../core/photos";
 import { G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, myDisplayName, timeAgo } from "../../core/text";
+import { bdiHtml, escapeHtml, myDisplayName, timeAgo } from "../../core/text";
 import type { StoryRecord as BaseStoryRecord } from "../../core/types";
 import { mediaHtml, photoLink } from "./media";
 
@@ -208,8 +208,8 @@ export function openStory(id: unknown): void {
   const media = text(story.photo) ? mediaHtml(story.photo, caption || user, "story") : "";
   box.innerHTML = [
     media ? `<div class="story-media">${media}</div>` : "",
-    `<div class="story-meta"><strong>${escapeHtml(user)}</strong>${place ? ` · ${escapeHtml(place)}` : ""}</div>`,
-    `<p class="story-caption">${escapeHtml(caption)}</p>`,
+    `<div class="story-meta"><strong>${bdiHtml(user)}</strong>${place ? ` · ${bdiHtml(place)}` : ""}</div>`,
+    `<p class="story-caption" dir="auto">${escapeHtml(caption)}</p>`,
     `<div class="story-age muted">${escapeHtml(timeAgo(Number(story.time) || 0))} · 24h</div>`,
   ].join("");
   modal.classList.remove("hidden");

@@ -83,7 +83,7 @@ export function groupCandidates(): string[] {
 /** A person row or toggle: the tiny avatar and the name, with whatever the caller puts around them. */
 export function personChip(name: string): string {
   const avatar = named("personAvatarHtml", personAvatarHtml)(name, "tiny");
-  return `${avatar}<span class="group-person-name">${escapeHtml(name)}</span>`;
+  return `${avatar}<bdi class="group-person-name">${escapeHtml(name)}</bdi>`;
 }
 
 /** The open group, or null when none is open or it no longer exists. */

@@ -166,11 +166,11 @@ export function pageSheetHtml(page: PageRecord): string {
 <div class="page-head">
   <span class="page-badge" aria-hidden="true">${escapeHtml(pageInitial(name))}</span>
   <div class="page-id">
-    <h2 class="page-name">${escapeHtml(name)}${page.sample ? pill(tr("sample", "Sample")) : ""}</h2>
+    <h2 class="page-name"><bdi>${escapeHtml(name)}</bdi>${page.sample ? pill(tr("sample", "Sample")) : ""}</h2>
     <div class="muted page-meta">${escapeHtml(pageMetaLine(page))}</div>
   </div>
 </div>
-${bio ? `<p class="page-bio">${escapeHtml(bio)}</p>` : ""}
+${bio ? `<p class="page-bio" dir="auto">${escapeHtml(bio)}</p>` : ""}
 ${genreTagsHtml(textList(page.genres))}
 ${linksHtml(page)}
 ${verified}

@@ -5,7 +5,7 @@
 import "./pages.css";
 import { G, publish } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml } from "../../core/text";
+import { bdiHtml, escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
 import { closeNewPage, createPageFromForm, openNewPage } from "./page-form";
 import { ensureVibeSeeds, mergeById, seedPages } from "./page-seeds";
@@ -76,11 +76,11 @@ export function pageCardHtml(page: PageRecord): string {
   <div class="page-head">
     <span class="page-badge" aria-hidden="true">${escapeHtml(pageInitial(name))}</span>
     <div class="page-id">
-      <div class="page-title"><b>${escapeHtml(name)}</b>${page.sample ? pill(tr("sample", "Sample")) : ""}${contribution("featuredBadgeHtml", page)}${page.verified ? pill(tr("verified", "Verified"), "pill-verified") : ""}</div>
+      <div class="page-title"><b>${bdiHtml(name)}</b>${page.sample ? pill(tr("sample", "Sample")) : ""}${contribution("featuredBadgeHtml", page)}${page.verified ? pill(tr("verified", "Verified"), "pill-verified") : ""}</div>
       <div class="muted page-meta">${escapeHtml(pageMetaLine(page))}</div>
     </div>
   </div>
-  ${bio ? `<p class="page-bio">${escapeHtml(bio)}</p>` : ""}
+  ${bio ? `<p class="page-bio" dir="auto">${escapeHtml(bio)}</p>` : ""}
   ${genreTagsHtml(textList(page.genres).slice(0, GENRES_ON_CARD))}
   <div class="page-follow-row"><span class="muted">${escapeHtml(followersText(page))}</span>${followButtonHtml(page)}</div>
 </article>`;

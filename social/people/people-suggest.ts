@@ -74,7 +74,7 @@ export function suggestionsBlockHtml(): string {
     const where = textOf(p.city) || textOf(p.vibe);
     return `<div class="suggestion-row">
   <span class="avatar grad">${escapeHtml(personInitial(p.name))}</span>
-  <div class="suggestion-body"><div class="suggestion-name">${escapeHtml(p.name)}</div>${where ? `<div class="muted suggestion-where">${escapeHtml(where)}</div>` : ""}</div>
+  <div class="suggestion-body"><div class="suggestion-name" dir="auto">${escapeHtml(p.name)}</div>${where ? `<div class="muted suggestion-where">${escapeHtml(where)}</div>` : ""}</div>
   <button type="button" class="btn-ghost" data-action="open-person" data-id="${escapeHtml(p.id)}">${info}</button>
 </div>`;
   });

@@ -10,7 +10,7 @@ import { safeHttpUrl } from "../../core/links";
 import { save } from "../../core/persist";
 import { G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, tokensFrom } from "../../core/text";
+import { bdiHtml, escapeHtml, tokensFrom } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { personInitial } from "../chats/chat-avatars";
 import {
@@ -110,11 +110,11 @@ export function personCardHtml(p: PersonFields): string {
     : `<div class="person-actions">${followButton(p)}${userButton("message", "Message", p.name)}</div>`;
   return `<div class="card person-card" data-action="open-person" data-id="${escapeHtml(p.id)}">
   <div class="person-head">${avatarHtml(p, "")}<div class="person-id">
-    <div class="person-name">${escapeHtml(p.name)}${you}</div>
+    <div class="person-name">${bdiHtml(p.name)}${you}</div>
     <div class="muted person-handle">${escapeHtml(handleLine(p))}</div>
     ${vibe ? `<div class="person-vibe">${escapeHtml(vibe)}</div>` : ""}
   </div></div>
-  ${bio ? `<p class="person-bio">${escapeHtml(bio)}</p>` : ""}
+  ${bio ? `<p class="person-bio" dir="auto">${escapeHtml(bio)}</p>` : ""}
   ${tagsHtml(interestsOf(p).slice(0, CARD_INTERESTS))}
   <div class="muted person-stats">${escapeHtml(statsLine(p))}</div>
   ${badgesHtml(p)}
@@ -155,11 +155,11 @@ function sheetHtml(p: PersonFields): string {
   <div class="person-actions">${userButton("open-vibecheck", tr("met_safely", "Met safely"), p.name)}</div>
   <div class="person-actions">${userButton("report-person", tr("report", "Report"), p.name)}${userButton("block-user", tr("block", "Block"), p.name, "btn-danger")}</div>`;
   return `<div class="person-hero">${avatarHtml(p, "person-avatar-lg")}
-  <h2 class="person-name">${escapeHtml(p.name)}</h2>
+  <h2 class="person-name" dir="auto">${escapeHtml(p.name)}</h2>
   <div class="muted person-handle">${escapeHtml(handleLine(p))}</div>
   ${vibe ? `<div class="person-vibe">${escapeHtml(vibe)}</div>` : ""}
 </div>
-${bio ? `<p class="person-bio">${escapeHtml(bio)}</p>` : ""}
+${bio ? `<p class="person-bio" dir="auto">${escapeHtml(bio)}</p>` : ""}
 ${tagsHtml(interestsOf(p))}
 <div class="muted person-stats">${escapeHtml(statsLine(p))}</div>
 ${rows}

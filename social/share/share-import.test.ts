@@ -102,6 +102,27 @@ describe("share-import", () => {
       expect(first.textContent).toContain("<script>x</script>");
     });
 
+    it.each([
+      ["You", "", "A friend"],
+      ["you ", "", "A friend"],
+      ["Naledi", "Naledi", "A friend"],
+      ["NALEDI", "Naledi", "A friend"],
+      ["Thabo", "Naledi", "Thabo"],
+      // Bidirectional controls are gone before the name is compared, shown or keyed.
+      ["Nal\u202eedi", "Naledi", "A friend"],
+      ["evil\u202egnp.exe\u2066", "", "evilgnp.exe"],
+    ])(
+      "a plan by %j, for a member named %j, shows %j with a Block that blocks a real author",
+      (user, own, want) => {
+        state.profile = { ...state.profile, name: own };
+        open(link({ ...PLAN, user }));
+        importSharedPlan();
+        expect(state.posts[0].user).toBe(want);
+        const meta = cards()[0].querySelector(".post-meta bdi");
+        expect(meta?.textContent).toBe(want);
+      },
+    );
+
     it("imports a plan once: the same link again, or one differing only in case, only highlights it", () => {
       open(link(PLAN));
       importSharedPlan();

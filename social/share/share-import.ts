@@ -7,6 +7,7 @@
 import { save } from "../../core/persist";
 import { G } from "../../core/seam";
 import { state } from "../../core/state";
+import { myDisplayName } from "../../core/text";
 import { showToast as toast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
 import { decodePlan, PLAN_PREFIX, planShareKey, type SharedPlan } from "./share-plan";
@@ -64,10 +65,20 @@ function freshId(posts: unknown[]): string {
 /** An imported plan carries no photo and no comment list; every reader treats both as absent. */
 type ImportedPost = Omit<PostRecord, "photo" | "comments">;
 
+/**
+ * The author a plan shows. A link may name "You" or the member's own name: the card would then be taken
+ * for the member's own and offer a Block that blocks nobody, so such an author is "A friend".
+ */
+export function importedAuthor(user: string): string {
+  const own = [myDisplayName(), "You", typeof state.profile?.name === "string" ? state.profile.name : ""];
+  const key = user.trim().toLowerCase();
+  return !key || own.some((n) => n && n.trim().toLowerCase() === key) ? "A friend" : user;
+}
+
 function importedPost(plan: SharedPlan, key: string, posts: unknown[]): PostRecord {
   const post: ImportedPost = {
     id: freshId(posts),
-    user: plan.user,
+    user: importedAuthor(plan.user),
     location: plan.location,
     caption: plan.caption,
     tags: [...plan.tags],

@@ -5,6 +5,7 @@
  */
 import { G } from "../../core/seam";
 import { CANONICAL_URL } from "../../core/settings";
+import { stripBidiControls } from "../../core/text";
 import type { PostRecord } from "../../core/types";
 
 /** The content of a plan link; the members are written in this order. */
@@ -96,12 +97,12 @@ const cut = (s: string, max: number): string => {
 const field = (obj: Record<string, unknown>, name: string): string => {
   if (!Object.hasOwn(obj, name)) return "";
   const v = obj[name];
-  return typeof v === "string" || typeof v === "number" || typeof v === "boolean" ? String(v) : "";
+  return typeof v === "string" || typeof v === "number" || typeof v === "boolean" ? stripBidiControls(v) : "";
 };
 
 const tagText = (v: unknown): string =>
   typeof v === "string" || typeof v === "number" || typeof v === "boolean"
-    ? cut(String(v), PLAN_LIMITS.tag)
+    ? cut(stripBidiControls(v), PLAN_LIMITS.tag)
     : "";
 
 /** Reads a plan text, every field cut to its limit; null when it is unreadable or holds no caption or place. */
