@@ -8,8 +8,18 @@ export default defineConfig({
           name: "unit",
           environment: "jsdom",
           include: ["**/*.test.ts"],
-          exclude: ["test/e2e/**", "node_modules/**", "dist/**"],
+          exclude: ["test/e2e/**", "backend/**", "node_modules/**", "dist/**"],
           setupFiles: ["test/setup-unit.ts"],
+        },
+      },
+      {
+        test: {
+          name: "db",
+          environment: "node",
+          include: ["backend/**/*.test.ts"],
+          globalSetup: ["backend/test-support/global-setup.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

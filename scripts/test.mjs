@@ -1,5 +1,6 @@
-// `npm test`: the unit tests, then the browser tests in Debian's Chromium (found or installed first).
-// Ends with one summary line of both runs.
+// `npm test`: the unit tests, the database tests on a throw-away PostgreSQL 15, then the browser tests in
+// Debian's Chromium (found or installed first).
+// Ends with one summary line of all runs.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,6 +27,7 @@ function vitest(project) {
 }
 
 let status = vitest("unit");
+if (status === 0) status = vitest("db");
 if (status === 0) {
   try {
     process.env.CHROMIUM_PATH = ensureChromium();
