@@ -2,3 +2,4 @@
 import "./geo/index";
 import "./overpass/index";
 import "./wiki/index";
+import "./city-picker/index";

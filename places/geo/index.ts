@@ -2,3 +2,4 @@
 import "./nominatim";
 import "./place-record";
 import "./search-centre";
+import "./city-lookups";
