@@ -2,8 +2,9 @@
  * The post composer: opening it empty or prefilled, the picked photo (compressed before it is kept, since
  * photos live inline in the saved document), and publishing, optionally also as a story.
  */
-import { compressImage } from "../../core/image";
+
 import { save } from "../../core/persist";
+import { photoPickLine } from "../../core/photo-pick";
 import { G, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { showToast } from "../../core/toast";
@@ -22,10 +23,10 @@ export const COMPOSER_LIMITS = { caption: 600, location: 60, tags: 120 } as cons
 /** The compressed photo waiting to be posted. */
 let pendingPhoto: string | null = null;
 /**
- * Bumped on every open, close and pick: a compression that finishes after any of those belongs to a
- * composer state that is gone, and is dropped instead of showing up in the next post.
+ * Cancelled on every open and close: a compression that finishes after either belongs to a composer state
+ * that is gone, and is dropped instead of showing up in the next post; a newer pick wins over an older one.
  */
-let photoTurn = 0;
+const photoLine = photoPickLine();
 
 const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -54,7 +55,7 @@ function showPreview(src: string): void {
 }
 
 function dropPhoto(): void {
-  photoTurn++;
+  photoLine.cancel();
   pendingPhoto = null;
 }
 
@@ -102,22 +103,16 @@ export function previewPhoto(): Promise<void> {
     hidePreview();
     return Promise.resolve();
   }
-  const turn = ++photoTurn;
-  const compress =
-    typeof G.compressImage === "function" ? (G.compressImage as typeof compressImage) : compressImage;
-  return compress(file, 900, 0.75).then(
-    (url) => {
-      if (turn !== photoTurn) return;
+  // The rejected file must not stay in the picker as if it were the photo.
+  return photoLine
+    .pick(file, 900, 0.75, () => {
+      if (input) input.value = "";
+    })
+    .then((url) => {
+      if (url === null) return;
       pendingPhoto = url;
       showPreview(url);
-    },
-    () => {
-      if (turn !== photoTurn) return;
-      // The rejected file must not stay in the picker as if it were the photo.
-      if (input) input.value = "";
-      showToast("Could not read that photo");
-    },
-  );
+    });
 }
 
 /** Stories in the list now, by record, so a later rollback removes exactly the one added. */

@@ -8,8 +8,8 @@ import "./groups.css";
 import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
 import { newId } from "../../core/ids";
-import { compressImage } from "../../core/image";
 import { save } from "../../core/persist";
+import { photoPickLine } from "../../core/photo-pick";
 import { callIf, G, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
@@ -166,18 +166,15 @@ export function pickGroupPhoto(): void {
   ($("newGroupPhotoInput") as HTMLInputElement | null)?.click();
 }
 
+/** The new-group photo's pick line: of two picks, the newer one wins, whichever finishes first. */
+const groupPhotoLine = photoPickLine();
+
 /** Turns a picked image into the group's photo (JPEG, at most 400 px wide); an unreadable one changes nothing. */
 export async function handleGroupPhoto(file: unknown): Promise<void> {
   if (!(file instanceof Blob)) return;
   const round = draftRound;
-  let photo: string;
-  try {
-    photo = await compressImage(file, PHOTO_MAX_W, PHOTO_QUALITY);
-  } catch {
-    showToast("Could not read that photo");
-    return;
-  }
-  if (round !== draftRound) return;
+  const photo = await groupPhotoLine.pick(file, PHOTO_MAX_W, PHOTO_QUALITY);
+  if (photo === null || round !== draftRound) return;
   newGroupDraft.photo = photo;
   rerender();
 }

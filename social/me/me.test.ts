@@ -210,6 +210,21 @@ describe("me", () => {
       expect(toast()).toBe("Could not read that photo");
     });
 
+    it("of two picks the newer is kept, with one toast, though the older finishes last", async () => {
+      const finish: ((v: string) => void)[] = [];
+      compress.mockImplementation(() => new Promise<string>((r) => finish.push(r)));
+      const first = handleProfilePhoto(file);
+      const second = handleProfilePhoto(file);
+      finish[1]!(JPEG_2);
+      await second;
+      expect(toast()).toBe("Profile photo updated");
+      document.getElementById("toast")!.textContent = "";
+      finish[0]!(JPEG);
+      await first;
+      expect(saved().profile.photo).toBe(JPEG_2);
+      expect(toast()).toBe("");
+    });
+
     it("puts the previous photo back when the save is refused", async () => {
       state.profile.photo = JPEG;
       compress.mockResolvedValue(JPEG_2);

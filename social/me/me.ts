@@ -9,8 +9,8 @@
  */
 import "./me.css";
 import "./me-report";
-import { compressImage } from "../../core/image";
 import { SECRET_FIELDS, save } from "../../core/persist";
+import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
 import { callIf as call, G, publish } from "../../core/seam";
 import { removeSecret } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
@@ -139,22 +139,20 @@ export function saveProfile(): void {
   showToast("Profile saved");
 }
 
+/** The profile photo's pick line: of two picks, the newer one is stored, whichever finishes first. */
+const profilePhotoLine = photoPickLine();
+
 /** Compresses the picked photo and stores it; a refused save puts the previous photo back. */
 export async function handleProfilePhoto(file: unknown): Promise<void> {
   if (!(file instanceof Blob)) return;
+  const photo = await profilePhotoLine.pick(file, PROFILE_PHOTO_MAX_W, PROFILE_PHOTO_QUALITY);
+  if (photo === null) return;
+  if (!isProfilePhoto(photo)) {
+    showToast(PHOTO_UNREADABLE_MSG);
+    return;
+  }
   const p = profile();
   const previous = p.photo;
-  let photo: string;
-  try {
-    photo = await compressImage(file, PROFILE_PHOTO_MAX_W, PROFILE_PHOTO_QUALITY);
-  } catch {
-    showToast("Could not read that photo");
-    return;
-  }
-  if (!isProfilePhoto(photo)) {
-    showToast("Could not read that photo");
-    return;
-  }
   p.photo = photo;
   if (!saveNow()) {
     p.photo = previous;

@@ -215,6 +215,13 @@ describe("page-form", () => {
       expect(pendingPhoto()).toBe("");
     });
 
+    it("an unreadable photo says so, as the other photo pickers do", async () => {
+      provide("compressImage", async () => Promise.reject(new Error("bad")));
+      openNewPage();
+      await pickPagePhoto(file);
+      expect(document.getElementById("toast")!.textContent).toBe("Could not read that photo");
+    });
+
     it("drops a photo that arrives after the form was opened again", async () => {
       let finish: (v: string) => void = () => {};
       provide("compressImage", () => new Promise<string>((r) => (finish = r)));

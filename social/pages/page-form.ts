@@ -1,6 +1,5 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
-import { compressImage } from "../../core/image";
-import { G } from "../../core/seam";
+import { photoPickLine } from "../../core/photo-pick";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -38,19 +37,20 @@ export function pendingPhoto(): string {
   return pendingPagePhoto;
 }
 
+/** The page form's pick line: of two picks, the newer one wins, whichever finishes first. */
+const pagePhotoLine = photoPickLine();
+
 /** Compresses the picked photo into the pending photo; no file, or a failure, leaves none. */
 export async function pickPagePhoto(file: Blob | null | undefined): Promise<void> {
   const generation = formGeneration;
   pendingPagePhoto = "";
-  if (!file) return;
-  const compress =
-    typeof G.compressImage === "function" ? (G.compressImage as typeof compressImage) : compressImage;
-  try {
-    const photo = await compress(file);
-    if (generation === formGeneration) pendingPagePhoto = typeof photo === "string" ? photo : "";
-  } catch {
-    // Not an image, or unreadable: the page is saved without a photo.
+  if (!file) {
+    pagePhotoLine.cancel();
+    return;
   }
+  // Not an image, or unreadable: "Could not read that photo", and the page is saved without a photo.
+  const photo = await pagePhotoLine.pick(file);
+  if (photo !== null && generation === formGeneration) pendingPagePhoto = photo;
 }
 
 function bindPhotoPicker(): void {
