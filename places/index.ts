@@ -3,3 +3,5 @@ import "./geo/index";
 import "./overpass/index";
 import "./wiki/index";
 import "./city-picker/index";
+import "./search/index";
+import "./tab/index";

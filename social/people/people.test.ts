@@ -194,7 +194,7 @@ describe("people", () => {
       renderPeopleSearch();
       const box = $("peopleResults");
       expect(box.classList.contains("hidden")).toBe(false);
-      expect($("results").classList.contains("hidden")).toBe(true);
+      expect($("searchResults").classList.contains("hidden")).toBe(true);
       expect(box.querySelector(".status-line")?.textContent).toContain(STATUS);
       expect(box.querySelector(".suggestions-title")?.textContent).toBe("People you may vibe with");
       expect(box.querySelector(".people-count")?.textContent).toBe("2 people");

@@ -1,0 +1,50 @@
+/** The live venue search: publishes its functions, its tables and its state by their global names. */
+import { publish } from "../../core/seam";
+import { publishGetters } from "../live-globals";
+import {
+  ATTRIBUTION,
+  abortLiveSearch,
+  cancelLiveTimer,
+  liveCacheKey,
+  runLivePlaceSearch,
+  scheduleLiveSearch,
+  setSearchStatus,
+} from "./live";
+import {
+  complementaryQuery,
+  GENERIC_TYPES,
+  hasWholeWord,
+  keywordToQuery,
+  parsePlaceQuery,
+  STOP_WORDS,
+  typeChipMatch,
+} from "./query";
+import { keywordBoost, osmImportanceScore, rankPlaces } from "./rank";
+import { live, liveCache } from "./state";
+
+publish({
+  scheduleLiveSearch,
+  runLivePlaceSearch,
+  abortLiveSearch,
+  cancelLiveTimer,
+  liveCacheKey,
+  setSearchStatus,
+  parsePlaceQuery,
+  hasWholeWord,
+  STOP_WORDS,
+  GENERIC_TYPES,
+  keywordToQuery,
+  complementaryQuery,
+  typeChipMatch,
+  osmImportanceScore,
+  keywordBoost,
+  rankPlaces,
+  LIVE_ATTRIBUTION: ATTRIBUTION,
+});
+
+publishGetters({
+  livePlaceResults: () => live.results,
+  livePlaceVisible: () => live.visible,
+  liveSearchState: () => live.state,
+  liveCache: () => liveCache,
+});

@@ -1,0 +1,131 @@
+/** The seven segments of the Places tab and the routing of the one search box to the segment that shows. */
+import { fn, G } from "../../core/seam";
+import { abortLiveSearch, cancelLiveTimer, scheduleLiveSearch, setSearchStatus } from "../search/live";
+import { SEARCH_MODES, type SearchMode, tab } from "./state";
+
+const PLACEHOLDERS: Record<SearchMode, string> = {
+  people: "Search people by name, handle or city…",
+  pages: "Search DJ, artist or venue pages…",
+  explore: "Search attractions, museums, parks…",
+  food: "Search street food, shisa nyama, suya…",
+  transport: "Search taxi ranks, bus or train stations…",
+  places: "Search places like the web… e.g. braai spots Soweto",
+  map: "Search places like the web… e.g. braai spots Soweto",
+};
+
+const show = (id: string, on: boolean): void => {
+  document.getElementById(id)?.classList.toggle("hidden", !on);
+};
+
+const call = (name: string, ...args: unknown[]): unknown => fn(name)?.(...args);
+
+/** The item list of a published nearby-list state (`exploreState`, `foodState`, ...); [] when absent. */
+function itemsOf(name: string): unknown[] {
+  const s = G[name] as { items?: unknown } | undefined;
+  return s && typeof s === "object" && Array.isArray(s.items) ? s.items : [];
+}
+
+function stopLiveSearch(): void {
+  abortLiveSearch();
+  cancelLiveTimer();
+}
+
+/** Switches the segment: buttons, what shows, the placeholder, the segment's own drawing, the hub's hook. */
+export function setSearchMode(mode: unknown): void {
+  const next: SearchMode = SEARCH_MODES.includes(mode as SearchMode) ? (mode as SearchMode) : "places";
+  const changed = next !== tab.searchMode;
+  tab.searchMode = next;
+
+  for (const btn of document.querySelectorAll<HTMLElement>(".segments [data-mode]")) {
+    const on = btn.dataset.mode === next;
+    btn.classList.toggle("active", on);
+    btn.setAttribute("aria-pressed", String(on));
+  }
+  show("placesFilters", next === "places");
+  show("askAiBtn", next === "places" || next === "map" || next === "explore");
+  show("pagesWrap", next === "pages");
+  show("peopleResults", next === "people");
+  show("searchResults", next === "places");
+  show("liveMapWrap", next === "map");
+  show("exploreWrap", next === "explore");
+  show("searchStatus", next === "places" || next === "explore");
+  if (next !== "places" && next !== "explore") show("aiResults", false);
+  const input = document.getElementById("searchInput") as HTMLInputElement | null;
+  if (input) input.placeholder = PLACEHOLDERS[next];
+
+  switch (next) {
+    case "places":
+      call("renderAiResults");
+      doSearch();
+      break;
+    case "people":
+      stopLiveSearch();
+      setSearchStatus("idle", "");
+      if (changed && input) input.value = "";
+      call("renderPeopleSearch");
+      break;
+    case "map":
+      doSearch();
+      call("showLiveMap");
+      break;
+    case "pages":
+      stopLiveSearch();
+      call("renderPages");
+      break;
+    case "explore":
+      stopLiveSearch();
+      call("renderExplore");
+      if (!itemsOf("exploreState").length) call("scheduleExploreFetch");
+      call("renderAiResults");
+      break;
+    case "food":
+      stopLiveSearch();
+      call("renderFood");
+      if (!itemsOf("foodState").length) call("scheduleFoodFetch");
+      break;
+    case "transport":
+      stopLiveSearch();
+      call("renderTransport");
+      if (!itemsOf("transportState").length) call("scheduleTransportFetch");
+      break;
+  }
+  G.afterSetSearchMode?.(next);
+}
+
+/** The search box's input handler: the segment that shows draws its own list from the text. */
+export function doSearch(): void {
+  switch (tab.searchMode) {
+    case "people":
+      call("renderPeopleSearch");
+      break;
+    case "pages":
+      call("renderPages");
+      break;
+    case "explore":
+      call("renderExplore");
+      break;
+    case "food":
+      call("renderFood");
+      break;
+    case "transport":
+      call("renderTransport");
+      break;
+    default:
+      call("renderPlaces");
+      scheduleLiveSearch();
+  }
+}
+
+/** The city chip ("" for all cities, or near the member). */
+export function setPlaceCity(city: unknown): void {
+  tab.placeCity = typeof city === "string" ? city : "";
+  call("renderChips");
+  doSearch();
+}
+
+/** The type chip ("" for all). */
+export function setPlaceType(type: unknown): void {
+  tab.placeType = typeof type === "string" ? type : "";
+  call("renderChips");
+  doSearch();
+}
