@@ -121,5 +121,68 @@ console.log(
   `  load()  ${fmt(storage.loadMs)}  vs getItem + JSON.parse ${fmt(storage.plainLoad)}  ratio ${(storage.loadMs / storage.plainLoad).toFixed(2)}x`,
 );
 
+// Geocoder turns and the map-data breaker, against local fakes of both services (route handlers; no
+// network). The geocoder allows one request per 1,100 ms app-wide, so ten lookups at once cannot finish
+// sooner than 9 x 1,100 ms plus one lookup's own time.
+const geo = await browser.newContext();
+let overpassSent = 0;
+await geo.route("https://nominatim.openstreetmap.org/**", (route) =>
+  route.fulfill({
+    status: 200,
+    contentType: "application/json",
+    body: JSON.stringify([{ name: "Fake", lat: "1", lon: "2" }]),
+  }),
+);
+await geo.route(/overpass/, (route) => {
+  overpassSent++;
+  return route.fulfill({ status: 504, body: "busy" });
+});
+const gp = await geo.newPage();
+await gp.goto(`${base}index.html`, { waitUntil: "load" });
+const turns = await gp.evaluate(async () => {
+  const g = globalThis;
+  // Long enough after any start-up lookup that the first turn is granted at once.
+  await new Promise((r) => setTimeout(r, 1200));
+  const t0 = performance.now();
+  await g.nominatimSearch("bar", "0,1,1,0");
+  const single = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 1200));
+  const t1 = performance.now();
+  await Promise.all(Array.from({ length: 10 }, (_, i) => g.nominatimSearch(`bar ${i}`, "0,1,1,0")));
+  return { single, wall: performance.now() - t1 };
+});
+const floorMs = 9 * 1100 + turns.single;
+console.log("\nGeocoder turns (local fake):");
+console.log(`  one lookup alone            ${fmt(turns.single)}`);
+console.log(`  ten queued at once          ${fmt(turns.wall)}`);
+console.log(`  floor 9 x 1,100 ms + one    ${fmt(floorMs)}`);
+console.log(`  ratio                       ${(turns.wall / floorMs).toFixed(3)}x (target at most 1.05)`);
+
+const opened = await gp.evaluate(() =>
+  globalThis.fetchOverpass("node(1);out;").then(
+    () => "answered",
+    () => "failed",
+  ),
+);
+const beforeTen = overpassSent;
+const refused = await gp.evaluate(() =>
+  Promise.all(
+    Array.from({ length: 10 }, () =>
+      globalThis.fetchOverpass("node(1);out;").then(
+        () => "",
+        (e) => String(e.message),
+      ),
+    ),
+  ),
+);
+console.log("\nMap-data breaker:");
+console.log(
+  `  first query ${opened} after ${beforeTen} requests; breaker open until +${await gp.evaluate(() => Math.round((globalThis.overpassDownUntil - Date.now()) / 1000))} s`,
+);
+console.log(
+  `  ten calls while open: ${overpassSent - beforeTen} requests sent (target 0), ${refused.filter((m) => m === "overpass-down").length} refused "overpass-down"`,
+);
+await geo.close();
+
 await browser.close();
 server.close();

@@ -5,6 +5,7 @@
  * country codes only as two letters.
  */
 import { countryId, currentCountry, gazetteer } from "../../content/countries/countries";
+import "./city-picker.css";
 import { callIf, G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
@@ -48,7 +49,6 @@ function ensurePickerControls(pick: HTMLElement, list: HTMLElement): void {
   const results = document.createElement("div");
   results.id = "locCitySearchResults";
   results.className = "loc-city-results";
-  results.setAttribute("role", "status");
   results.setAttribute("aria-live", "polite");
   const or = document.createElement("p");
   or.id = "locCityOrPick";
