@@ -159,6 +159,24 @@ describe("notify", () => {
       expect(N.permission).toBe("granted");
     });
 
+    it("turning alerts off while the permission prompt is open is not undone by its answer", async () => {
+      const N = fakeNotification("default");
+      let answer: (v: Perm) => void = () => {};
+      N.requestPermission.mockImplementation(() => new Promise<Perm>((r) => (answer = r)));
+      bindNotifyToggle();
+      const asking = setNotifications(true);
+      await setNotifications(false);
+      N.permission = "granted";
+      answer("granted");
+      await asking;
+      expect(state.notifyEnabled).toBe(false);
+      expect(JSON.parse(localStorage.getItem(STORAGE_KEY)!).notifyEnabled).toBe(false);
+      expect(($("notifyToggle") as HTMLInputElement).checked).toBe(false);
+      expect($("notifyStatus").textContent).toBe(NOTIFY_STATUS_OFF);
+      expect(toast()).toBe("");
+      expect(schedule).not.toHaveBeenCalled();
+    });
+
     it("a refused write takes the switch back and shows only the storage message", async () => {
       fakeNotification("granted");
       provide("save", () => {
@@ -260,6 +278,33 @@ describe("notify", () => {
       if (lookup) fakeServiceWorker(lookup as () => Promise<FakeReg | undefined>);
       notifyUser("Thando", "Hi", { chat: "Thando" });
       await flush();
+      expect(toast()).toBe("Thando — Hi");
+    });
+
+    it("while the registration is still under way, waits for the worker to become ready", async () => {
+      state.notifyEnabled = true;
+      fakeNotification("granted");
+      const reg = { showNotification: vi.fn(() => Promise.resolve()), active: {} };
+      const sw = fakeServiceWorker(() => Promise.resolve(undefined));
+      let ready: (r: FakeReg) => void = () => {};
+      Object.assign(sw, { ready: new Promise<FakeReg>((r) => (ready = r)) });
+      notifyUser("Jazz night", "Starts in about an hour");
+      await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT_MS - 500);
+      ready(reg);
+      await flush();
+      expect(reg.showNotification).toHaveBeenCalledTimes(1);
+      expect(toast()).toBe("");
+    });
+
+    it("a worker that never becomes ready becomes the toast after the same wait", async () => {
+      state.notifyEnabled = true;
+      fakeNotification("granted");
+      const sw = fakeServiceWorker(() => Promise.resolve(undefined));
+      Object.assign(sw, { ready: new Promise(() => {}) });
+      notifyUser("Thando", "Hi");
+      await vi.advanceTimersByTimeAsync(REGISTRATION_WAIT_MS - 1);
+      expect(toast()).toBe("");
+      await vi.advanceTimersByTimeAsync(1);
       expect(toast()).toBe("Thando — Hi");
     });
 

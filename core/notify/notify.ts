@@ -114,8 +114,15 @@ function storeEnabled(on: boolean): boolean {
   return false;
 }
 
+/**
+ * Counts the member's choices: the permission prompt may stay open while the member turns the switch off
+ * again, and an answer that arrives for an older choice must not undo the newer one.
+ */
+let choiceTurn = 0;
+
 /** Turns alerts off, or on after asking the platform's permission; on stays on even when refused. */
 export async function setNotifications(on: boolean): Promise<void> {
+  const turn = ++choiceTurn;
   if (!on) {
     if (storeEnabled(false)) named("updateNotifyUI", updateNotifyUI)();
     return;
@@ -126,6 +133,8 @@ export async function setNotifications(on: boolean): Promise<void> {
     if (now === "granted") granted = true;
     else if (now !== "denied") granted = await askPermission();
   }
+  // The member's last choice wins: this answer belongs to a choice that is no longer theirs.
+  if (turn !== choiceTurn) return;
   if (!storeEnabled(true)) return;
   named("updateNotifyUI", updateNotifyUI)();
   showToast(granted ? NOTIFY_ON_MSG : NOTIFY_REFUSED_MSG);
@@ -159,12 +168,27 @@ function withinWait<T>(p: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/**
+ * The page's registration with a worker that can show notifications. While the registration at start-up is
+ * still under way `getRegistration()` answers at once with nothing, so then the wait is on the worker
+ * becoming ready, within the same limit.
+ */
+async function activeRegistration(
+  sw: ServiceWorkerContainer,
+): Promise<ServiceWorkerRegistration | undefined> {
+  const now = typeof sw.getRegistration === "function" ? await sw.getRegistration() : undefined;
+  if (now?.active) return now;
+  const ready = sw.ready;
+  if (ready && typeof (ready as Promise<unknown>).then === "function") return ready;
+  return now;
+}
+
 /** Shows the notification through the page's registration; false when that cannot be done. */
 async function showSystemNotification(title: string, body: string, data: NotifyData): Promise<boolean> {
   const sw = swContainer();
-  if (!sw || typeof sw.getRegistration !== "function") return false;
+  if (!sw || (typeof sw.getRegistration !== "function" && !sw.ready)) return false;
   try {
-    const reg = await withinWait(Promise.resolve(sw.getRegistration()), REGISTRATION_WAIT_MS);
+    const reg = await withinWait(activeRegistration(sw), REGISTRATION_WAIT_MS);
     if (!reg || typeof reg.showNotification !== "function") return false;
     const tag = data.tag ? text(data.tag) : NOTIFY_DEFAULT_TAG;
     // `renotify` is not in every DOM typing; it makes a replacement with the same tag alert again.
