@@ -1,8 +1,10 @@
 // `npm run bench`: bundle sizes, start-up time against a script-free floor, and the cost of save() and
 // load() on a large document against plain JSON plus the storage call. Not a test: it only prints figures.
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
+import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
@@ -186,3 +188,32 @@ await geo.close();
 
 await browser.close();
 server.close();
+
+// The backend's figures: its TypeScript bundled for node first, each file keeping its own address.
+const benchFile = join(ROOT, "node_modules/.cache/zuvela/backend-bench.mjs");
+mkdirSync(join(benchFile, ".."), { recursive: true });
+await build({
+  entryPoints: [join(ROOT, "backend/bench.ts")],
+  outfile: benchFile,
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  packages: "external",
+  logLevel: "warning",
+  plugins: [
+    {
+      name: "own-file-url",
+      setup(b) {
+        b.onLoad({ filter: /\.ts$/ }, (args) => ({
+          contents: readFileSync(args.path, "utf8").replaceAll(
+            "import.meta.url",
+            JSON.stringify(pathToFileURL(args.path).href),
+          ),
+          loader: "ts",
+        }));
+      },
+    },
+  ],
+});
+const { benchBackend } = await import(pathToFileURL(benchFile).href);
+await benchBackend(Number(process.env.BENCH_DB_RUNS) || 300);
