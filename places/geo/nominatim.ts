@@ -4,6 +4,7 @@
  * turn from `nominatimWait`: turns are granted one at a time, in call order, app-wide.
  */
 import { publish } from "../../core/seam";
+import { publishGetters } from "../live-globals";
 import { SERVICE_URLS } from "./services";
 import { isAbortError, type JsonAnswer, timedJson, untilAborted } from "./timed-fetch";
 
@@ -87,6 +88,6 @@ export async function nominatimSearch(
 }
 
 // The spacing belongs to the whole app; the console and tests read it by name.
-Object.defineProperty(globalThis, "lastNominatimAt", { get: () => lastNominatimAt, configurable: true });
+publishGetters({ lastNominatimAt: () => lastNominatimAt });
 
 publish({ nominatimWait, nominatimSearch, nominatimUrl, nominatimGet, NOMINATIM_GAP_MS, isAbortError });

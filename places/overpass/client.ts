@@ -8,6 +8,7 @@ import { isRecord } from "../../core/guards";
 import { publish } from "../../core/seam";
 import { SERVICE_URLS } from "../geo/services";
 import { timedJson } from "../geo/timed-fetch";
+import { publishGetters } from "../live-globals";
 
 /** The queued client's endpoints, tried in this order. */
 export const OVERPASS_URLS: readonly string[] = [SERVICE_URLS.overpassMain, SERVICE_URLS.overpassKumi];
@@ -119,7 +120,7 @@ export function fetchOverpass(query: string): Promise<OverpassAnswer> {
 }
 
 // The breaker belongs to the page; the console and other layers read it by name, only this client sets it.
-Object.defineProperty(globalThis, "overpassDownUntil", { get: () => overpassDownUntil, configurable: true });
+publishGetters({ overpassDownUntil: () => overpassDownUntil });
 
 publish({
   OVERPASS_URLS,
