@@ -19,6 +19,7 @@ import "./social/chats";
 import "./social/groups";
 import "./social/pages";
 import "./social/events";
+import "./social/checkins";
 import "./social/me";
 import "./social/share";
 import "./places";

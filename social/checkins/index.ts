@@ -1,0 +1,30 @@
+/**
+ * Check-ins, "Met safely" confirmations and the tonight heat layer. `confirmCheckIn` is wrapped by the
+ * cloud layer; the lists and the heat layer are redrawn by other modules through their global names.
+ */
+import "./checkins.css";
+import { publish } from "../../core/seam";
+import { feedCheckIns, recentCheckinsHtml, renderRecentCheckinsFeed } from "./checkin-lists";
+import { seedCheckIns } from "./checkin-seeds";
+import { closeCheckIn, confirmCheckIn, openCheckIn, pickCheckInVibe } from "./checkin-sheet";
+import { VIBE_EMOJIS } from "./checkin-types";
+import { heatPoints, toggleTonightHeat, updateTonightHeat } from "./heat";
+import { closeVibeCheck, confirmVibeCheck, openVibeCheck } from "./vibe-check";
+
+publish({
+  VIBE_EMOJIS,
+  openCheckIn,
+  pickCheckInVibe,
+  confirmCheckIn,
+  closeCheckIn,
+  openVibeCheck,
+  confirmVibeCheck,
+  closeVibeCheck,
+  recentCheckinsHtml,
+  renderRecentCheckinsFeed,
+  feedCheckIns,
+  seedCheckIns,
+  heatPoints,
+  updateTonightHeat,
+  toggleTonightHeat,
+});
