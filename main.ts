@@ -20,6 +20,7 @@ import "./social/groups";
 import "./social/pages";
 import "./social/events";
 import "./social/checkins";
+import "./social/money";
 import "./social/me";
 import "./social/share";
 import "./places";

@@ -167,11 +167,8 @@ describe("boost", () => {
       expect(boost).toHaveBeenCalledWith(id);
     });
 
-    it.each(["open-ticket", "like", "__proto__", "constructor", "toString"])(
-      "leaves %s to others",
-      (action) => {
-        expect(moneyClick(action, el({}), ctx("1"))).toBe(false);
-      },
-    );
+    it.each(["buy-now", "like", "__proto__", "constructor", "toString"])("leaves %s to others", (action) => {
+      expect(moneyClick(action, el({}), ctx("1"))).toBe(false);
+    });
   });
 });
