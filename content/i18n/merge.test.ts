@@ -89,9 +89,11 @@ describe("I18N once the module overlays have run", () => {
     "%s is complete in English and covers only the module languages",
     (_name, table) => {
       const english = Object.keys(table.en!);
+      // A module's pack may also give its own words for a key that English keeps in the base pack.
+      const known = [...english, ...EXPECTED_KEYS.en!];
       for (const code of Object.keys(table)) {
         expect(MODULE_CODES).toContain(code);
-        expect(english).toEqual(expect.arrayContaining(Object.keys(table[code]!)));
+        expect(known).toEqual(expect.arrayContaining(Object.keys(table[code]!)));
       }
       // No English text of the packs is ever replaced by a module.
       expect(english.filter((key) => EXPECTED_KEYS.en!.includes(key))).toEqual([]);
