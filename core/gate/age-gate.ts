@@ -7,7 +7,7 @@ import "./age-gate.css";
 import { save as saveDocument } from "../persist";
 import { G, publish, tr } from "../seam";
 import { state } from "../state";
-import { escapeHtml } from "../text";
+import { cutUnits, escapeHtml } from "../text";
 import { showToast as toast } from "../toast";
 import {
   daysInMonth,
@@ -168,7 +168,7 @@ export function finishSignup(skip: boolean): boolean {
   state.signupSkipped = skip;
   if (!skip) {
     const typed = ((byId("signupName") as HTMLInputElement | null)?.value ?? "").trim();
-    if (typed) profile.name = typed.slice(0, 40);
+    if (typed) profile.name = cutUnits(typed, 40).trim();
   }
   // A store that refuses the write must not lock the member out: they come in for this visit on the
   // record in memory, and no welcome covers the storage message, so they learn it was not kept.

@@ -308,6 +308,15 @@ describe("chats", () => {
       expect(g.simulatePeerReply).not.toHaveBeenCalled();
     });
 
+    it("keeps at most 500 characters of a message, whatever the field allowed", () => {
+      fromJson({ dms: { Thando: [] } });
+      openChat("Thando");
+      input().removeAttribute("maxlength");
+      input().value = "m".repeat(700);
+      sendMessage();
+      expect(state.dms.Thando.map((m) => String(m.text).length)).toEqual([500]);
+    });
+
     it("stores the trimmed text in the thread, saves, renders and schedules the reply", () => {
       state.profile.name = "Ayanda";
       openChat("__proto__");

@@ -8,7 +8,7 @@ import "./chats.css";
 import { save } from "../../core/persist";
 import { callIf, G, publish } from "../../core/seam";
 import { state } from "../../core/state";
-import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
+import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { isBlocked } from "../people/identity";
@@ -33,6 +33,8 @@ import {
 export const BLOCKED_START_MSG = "You blocked this user. Unblock them in the Me tab first.";
 export const BLOCKED_SEND_MSG = "You blocked this user.";
 
+/** The longest message text, as the message field carries it. */
+export const CHAT_TEXT_MAX = 500;
 const $ = (id: string) => document.getElementById(id);
 const input = () => $("messageInput") as HTMLInputElement | null;
 
@@ -179,6 +181,7 @@ export function openGroup(id: unknown): void {
 
 /** Closes the chat view and brings the list and the badge up to date. */
 export function closeChat(): void {
+  callIf("discardVoice");
   $("chatView")?.classList.add("hidden");
   state.currentChat = null;
   state.currentGroupId = null;
@@ -223,7 +226,8 @@ const scheduleReply = (target: { kind: "dm"; name: string } | { kind: "group"; i
 /** Sends the typed text into the open conversation. */
 export function sendMessage(): void {
   const field = input();
-  const text = field?.value.trim() ?? "";
+  // The field's limit holds in code too: the cloud layer uploads what is stored.
+  const text = cutUnits(field?.value.trim() ?? "", CHAT_TEXT_MAX).trim();
   if (!field || !text) return;
   const gid = state.currentGroupId;
   if (gid) {

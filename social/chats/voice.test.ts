@@ -5,7 +5,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
-import { renderChat } from "./chats";
+import { closeChat, renderChat } from "./chats";
 import {
   bindVoiceHold,
   onVoiceToggle,
@@ -206,9 +206,11 @@ describe("voice", () => {
     it.each([
       // Oversized audio is dropped before it is read at all.
       ["audio one byte over 900,000 bytes", [audio(900_001)], 0, TOO_LARGE, false],
-      // "data:audio/x-wav;base64," is 24 characters; 899,982 bytes make 1,199,976 more.
-      ["a data URL of exactly 1,200,000 characters", [audio(899_982, "audio/x-wav")], 1, "", true],
-      ["a data URL one character over", [audio(899_982, "audio/x-wav1")], 0, TOO_LARGE, true],
+      // The byte limit governs: a note of exactly 900,000 bytes is kept, though its data URL is longer
+      // than 1,200,000 characters (base64 alone makes 1,200,000 of it).
+      ["audio of exactly 900,000 bytes", [audio(900_000, "audio/webm;codecs=opus")], 1, "", true],
+      // Only a type too long for the room left for the prefix goes over the data URL limit.
+      ["a data URL over its limit", [audio(900_000, `audio/${"x".repeat(80)}`)], 0, TOO_LARGE, true],
       ["a recording without data", [], 0, "", false],
       ["a recording of empty pieces only", [audio(0)], 0, "", false],
     ])("%s", async (_, pieces, kept, msg, read) => {
@@ -226,7 +228,10 @@ describe("voice", () => {
       await record(1000);
       expect(thread()).toHaveLength(kept);
       expect(toast()).toBe(msg);
-      if (kept) expect(String(thread()[0].audio)).toHaveLength(1_200_000);
+      if (kept)
+        expect(String(thread()[0].audio)).toHaveLength(
+          1_200_000 + "data:audio/webm;codecs=opus;base64,".length,
+        );
       expect(reads.mock.calls.length > 0).toBe(read);
     });
 
@@ -306,6 +311,38 @@ describe("voice", () => {
         0,
         ["voice"],
       ]);
+    });
+  });
+
+  describe("closing the chat view", () => {
+    it("ends a running recording, keeps nothing and releases the microphone", async () => {
+      onVoiceToggle(new MouseEvent("click"));
+      await settle();
+      expect(recordingShown()).toBe(true);
+      vi.advanceTimersByTime(3000);
+      closeChat();
+      await settle();
+      expect(track.stop).toHaveBeenCalled();
+      expect(FakeRecorder.made[0]!.state).toBe("inactive");
+      expect(recordingShown()).toBe(false);
+      expect(thread()).toEqual([]);
+      // The button works again afterwards.
+      state.currentChat = "Thandi";
+      await record(1000);
+      expect(thread()).toHaveLength(1);
+    });
+
+    it("lets go of a microphone that is granted only after the view closed", async () => {
+      let grant: (s: unknown) => void = () => {};
+      getUserMedia.mockImplementation(() => new Promise((r) => (grant = r)));
+      onVoiceToggle(new MouseEvent("click"));
+      await settle();
+      closeChat();
+      grant({ getTracks: () => [track] });
+      await settle();
+      expect(track.stop).toHaveBeenCalled();
+      expect(FakeRecorder.made).toHaveLength(0);
+      expect(recordingShown()).toBe(false);
     });
   });
 

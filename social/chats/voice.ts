@@ -34,8 +34,13 @@ export const VOICE_TYPES = ["audio/webm;codecs=opus", "audio/webm", "audio/mp4"]
 export const VOICE_BITRATE = 16_000;
 export const VOICE_MAX_MS = 300_000;
 export const VOICE_MAX_SECONDS = 300;
+/** The size limit of a note's audio; it governs. */
 export const VOICE_MAX_BYTES = 900_000;
-export const VOICE_MAX_DATA_URL = 1_200_000;
+/**
+ * The longest data URL a note may have, which follows from the byte limit: base64 writes 3 bytes as 4
+ * characters, and the "data:<type>;base64," prefix comes on top (room for any of the recording types).
+ */
+export const VOICE_MAX_DATA_URL = 4 * Math.ceil(VOICE_MAX_BYTES / 3) + 64;
 /** A press this long or longer is a hold: its release ends the recording. */
 export const VOICE_HOLD_MS = 400;
 
@@ -60,6 +65,10 @@ export const voiceRec: VoiceRecState = {
  */
 type Phase = "idle" | "asking" | "recording" | "ending";
 let phase: Phase = "idle";
+/** Bumped when the chat view closes: a microphone answer for an earlier round is let go at once. */
+let round = 0;
+/** Recorders whose note is not kept (the chat view closed while they ran). */
+const dropped = new WeakSet<MediaRecorder>();
 
 const $ = (id: string) => document.getElementById(id);
 const save = (): boolean => (G.save ?? saveDocument)();
@@ -204,6 +213,7 @@ async function keepRecording(chunks: Blob[], type: string, dur: number): Promise
     return;
   }
   if (data.length > VOICE_MAX_DATA_URL) {
+    // Only a recorder that names a very long type could get here: the byte check above governs.
     showToast(VOICE_TOO_LARGE_MSG);
     return;
   }
@@ -220,12 +230,19 @@ export async function startVoice(): Promise<void> {
   }
   if (phase !== "idle") return;
   phase = "asking";
+  const mine = round;
   let stream: MediaStream;
   try {
     stream = await mic.getUserMedia({ audio: true });
   } catch {
+    if (mine !== round) return;
     phase = "idle";
     showToast(tr("voice_denied", DENIED_TEXT));
+    return;
+  }
+  if (mine !== round) {
+    // The chat view closed while the member was asked: nothing records, and the microphone goes.
+    releaseStream(stream);
     return;
   }
   const rec = makeRecorder(R, stream);
@@ -253,7 +270,8 @@ export async function startVoice(): Promise<void> {
       phase = "ending";
       setRecordingUI(false);
     }
-    void keepRecording(chunks, rec.mimeType, dur).finally(() => {
+    const kept = dropped.has(rec) ? Promise.resolve() : keepRecording(chunks, rec.mimeType, dur);
+    void kept.finally(() => {
       if (voiceRec.rec === rec) {
         voiceRec.rec = null;
         voiceRec.stream = null;
@@ -297,6 +315,19 @@ export function stopVoice(): void {
   }
   releaseStream(voiceRec.stream);
   voiceRec.stream = null;
+}
+
+/**
+ * Closing the chat view ends a recording without keeping it and lets the microphone go, so it is never
+ * left on with no bar on the screen; a permission still being asked is let go when it answers.
+ */
+export function discardVoice(): void {
+  round++;
+  if (phase === "asking") phase = "idle";
+  const rec = voiceRec.rec;
+  if (rec && phase === "recording") dropped.add(rec);
+  if (phase === "recording") named("stopVoice", stopVoice)();
+  press = null;
 }
 
 /** Puts a voice note of `dur` seconds into the open conversation. */
@@ -402,6 +433,7 @@ export function resetVoice(): void {
   releaseStream(voiceRec.stream);
   Object.assign(voiceRec, { rec: null, stream: null, chunks: [], started: 0, active: false });
   phase = "idle";
+  round++;
   press = null;
   pointerClickUntil = 0;
   setRecordingUI(false);
@@ -413,6 +445,7 @@ publish({
   setRecordingUI,
   startVoice,
   stopVoice,
+  discardVoice,
   sendVoiceNote,
   onVoiceToggle,
   bindVoiceHold,

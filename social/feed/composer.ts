@@ -7,6 +7,7 @@ import { save } from "../../core/persist";
 import { photoPickLine } from "../../core/photo-pick";
 import { G, publish } from "../../core/seam";
 import { state } from "../../core/state";
+import { cutUnits } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { PostRecord, StoryRecord } from "../../core/types";
 
@@ -31,10 +32,10 @@ const photoLine = photoPickLine();
 const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 const fieldValue = (id: string, limit: number): string =>
-  (byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? "").slice(0, limit);
+  cutUnits(byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? "", limit);
 const setField = (id: string, value: string, limit: number): void => {
   const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
-  if (el) el.value = value.slice(0, limit);
+  if (el) el.value = cutUnits(value, limit);
 };
 
 /** The pending photo (for the cloud layer and tests). */

@@ -111,6 +111,10 @@ describe("me", () => {
       ["a handle with nothing usable", ["Zola", "@!!!", "", ""], { handle: "you" }],
       ["a bio with blanks", ["A", "", "  out tonight ", ""], { bio: "  out tonight " }],
       ["a city with blanks", ["A", "", "", "  Cape Town  "], { city: "Cape Town" }],
+      // A field's own limit can be gone (an old page, a script, the devtools): the code holds it too.
+      ["an overlong name", ["n".repeat(60), "", "", ""], { name: "n".repeat(40) }],
+      ["an overlong bio", ["A", "", `${"b".repeat(279)}🎉`, ""], { bio: "b".repeat(279) }],
+      ["an overlong city", ["A", "", "", "c".repeat(50)], { city: "c".repeat(40) }],
     ])("stores %s", (_, [name, handle, bio, city], want) => {
       type("profileName", name!);
       type("profileHandle", handle!);

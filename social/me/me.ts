@@ -15,7 +15,7 @@ import { callIf as call, G, publish } from "../../core/seam";
 import { removeSecret } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
-import { escapeHtml, slugHandle } from "../../core/text";
+import { cutUnits, escapeHtml, slugHandle } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { PlaceRecord, ProfileRecord } from "../../core/types";
 
@@ -34,6 +34,9 @@ const CLEAR_QUESTION =
 
 /** Only what the compressor makes is taken as a photo: a base64 JPEG data URL. */
 const JPEG_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** Limits of the profile form's texts, the same as its fields carry. */
+export const PROFILE_LIMITS = { name: 40, bio: 280, city: 40 } as const;
 
 const $ = (id: string) => document.getElementById(id);
 const field = (id: string) => $(id) as HTMLInputElement | HTMLTextAreaElement | null;
@@ -125,11 +128,13 @@ export function handleFrom(typed: string, name: string): string {
 export function saveProfile(): void {
   const p = profile();
   const before = { name: p.name, handle: p.handle, bio: p.bio, city: p.city };
-  const name = fieldValue("profileName").trim() || "You";
+  // The fields' limits hold in code too: a field's own limit is only a hint to the browser, and the
+  // cloud layer uploads what is stored here.
+  const name = cutUnits(fieldValue("profileName").trim(), PROFILE_LIMITS.name).trim() || "You";
   p.name = name;
   p.handle = handleFrom(fieldValue("profileHandle"), name);
-  p.bio = fieldValue("profileBio");
-  p.city = fieldValue("profileCity").trim();
+  p.bio = cutUnits(fieldValue("profileBio"), PROFILE_LIMITS.bio);
+  p.city = cutUnits(fieldValue("profileCity").trim(), PROFILE_LIMITS.city).trim();
   if (!saveNow()) {
     Object.assign(p, before);
     return;
