@@ -382,6 +382,8 @@ describe("save", () => {
 
   it("round-trips a document through load", () => {
     load();
+    // A first start has no document for the hub to read: its boot puts the sample listings in place.
+    G.hydrateHubState?.(state);
     state.profile.name = "Zanele";
     state.profile.handle = "zanele";
     state.blocked = ["x"];

@@ -55,6 +55,7 @@ describe("bootHub", () => {
       "renderMeHubCard",
       "renderEskomSettings",
       "renderMiniPlayer",
+      "renderWeatherCard",
       "refreshWeather",
     );
     bootHub();
@@ -65,6 +66,7 @@ describe("bootHub", () => {
       "renderMeHubCard",
       "renderEskomSettings",
       "renderMiniPlayer",
+      "renderWeatherCard",
     ]);
     calls.length = 0;
     state.ageVerified = true;

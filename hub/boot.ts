@@ -1,7 +1,7 @@
 /**
- * The hub's two hooks into the app: its start-up step and the tab-switch hook. The hub's screens (weather,
- * load-shedding, the grid, the mini player) attach later under the names called here; until they exist
- * each call is skipped.
+ * The hub's two hooks into the app: its start-up step and the tab-switch hook. Everything is called by
+ * global name, so a replaced function (the native layer's `showHub` or `renderLoadshedHome`, the cloud
+ * layer's wrapper) is the one reached, and a screen whose module is missing is skipped.
  */
 import { runStep } from "../core/boot";
 import { SECRET_FIELDS } from "../core/persist";
@@ -10,7 +10,7 @@ import { getSecret } from "../core/secrets";
 import { state } from "../core/state";
 import { hydrateHubState } from "./state";
 
-const weatherLoaded = (): boolean => !!(G.weatherState as { data?: unknown } | undefined)?.data;
+const weatherLoaded = (): boolean => !!G.weatherState?.data;
 const eskomReady = (): boolean => !!(callIf("isSouthAfrica") && state.eskomKey && state.eskomAreaId);
 
 function hideHub(): void {
@@ -44,6 +44,7 @@ export function bootHub(): void {
     "renderMeHubCard",
     "renderEskomSettings",
     "renderMiniPlayer",
+    "renderWeatherCard",
   ])
     runStep(name, () => callIf(name));
   const refresh = () => {
@@ -54,7 +55,12 @@ export function bootHub(): void {
   if (state.eskomKey) refresh();
   else
     void getSecret(SECRET_FIELDS.eskomKey).then((token) => {
-      if (token && !state.eskomKey) state.eskomKey = token;
+      if (token && !state.eskomKey) {
+        state.eskomKey = token;
+        // The settings and the card were drawn before the store answered.
+        runStep("renderEskomSettings", () => callIf("renderEskomSettings"));
+        runStep("renderWeatherCard", () => callIf("renderWeatherCard"));
+      }
       refresh();
     });
 }

@@ -1,6 +1,18 @@
-/** The lifestyle hub: its part of the saved document, its money format and its hooks into start-up and tabs. */
+/**
+ * The lifestyle hub: its part of the saved document and module state, its money format, the pane and
+ * grid, its commands, the weather card, load-shedding with the event alert strip, the ride row, and its
+ * hooks into start-up and tabs. Each file publishes its own names as it loads.
+ */
 import { publish } from "../core/seam";
 import { bootHub, onShowTab } from "./boot";
+import "./commands";
+import "./loadshed/alerts";
+import "./loadshed/eskom";
+import "./rides/rides";
+import "./seeds";
+import "./shell/shell";
 import { countryCurrency, formatLocalMoney, hubSaveFields, hydrateHubState } from "./state";
+import "./weather/weather";
+import "./hub.css";
 
 publish({ hubSaveFields, hydrateHubState, countryCurrency, formatLocalMoney, bootHub, onShowTab });

@@ -1,5 +1,5 @@
 import { handOverSecret } from "../core/persist";
-import { G } from "../core/seam";
+import { G, publish } from "../core/seam";
 import { emptyDatingProfile, state } from "../core/state";
 import type { DatingProfileRecord, JsonObject } from "../core/types";
 
@@ -114,3 +114,103 @@ function hundredths(v: number): string {
   const r = Math.round(Number(`${written}e2`)) / 100;
   return String(r); // String(-0) is "0"
 }
+
+/** The forecast the weather card holds: Open-Meteo's answer, or the same shape built from MET Norway. */
+export interface ForecastRecord {
+  current?: Record<string, unknown>;
+  hourly?: Record<string, unknown[]>;
+  daily?: Record<string, unknown[]>;
+  _source?: string;
+}
+
+export interface WeatherState {
+  status: "idle" | "loading" | "ok" | "error";
+  data: ForecastRecord | null;
+  warning: string;
+  message: string;
+  at: number;
+  lat?: number;
+  lon?: number;
+}
+
+export interface EskomEventRecord {
+  start?: unknown;
+  end?: unknown;
+  note?: unknown;
+}
+
+export interface EskomState {
+  status: "idle" | "loading" | "ok" | "error";
+  events: EskomEventRecord[];
+  area: string;
+  message: string;
+  at: number;
+}
+
+/** A nearby list of the Places tab's hub segments (transport, street food). */
+export interface HubListState {
+  status: string;
+  items: unknown[];
+  source: string;
+  cat: string;
+  message: string;
+}
+
+export interface RadioState {
+  status: string;
+  stations: unknown[];
+  message: string;
+}
+
+declare module "../core/seam" {
+  interface Globals {
+    hubView?: string;
+    weatherState?: WeatherState;
+    weatherGen?: number;
+    eskomState?: EskomState;
+    foodState?: HubListState;
+    foodTimer?: ReturnType<typeof setTimeout> | null;
+    transportState?: HubListState;
+    transportTimer?: ReturnType<typeof setTimeout> | null;
+    radioState?: RadioState;
+    hubAudio?: HTMLAudioElement | null;
+    miniNow?: { title: string; sub: string; src: string };
+  }
+}
+
+export const idleWeather = (): WeatherState => ({
+  status: "idle",
+  data: null,
+  warning: "",
+  message: "",
+  at: 0,
+});
+export const idleEskom = (): EskomState => ({ status: "idle", events: [], area: "", message: "", at: 0 });
+const idleList = (): HubListState => ({ status: "idle", items: [], source: "", cat: "", message: "" });
+
+/**
+ * The hub's module state, one object per feature, never saved. Each owner replaces its object whole and
+ * publishes it again, so every reader looks it up by its global name each time.
+ */
+export function initialHubModuleState() {
+  return {
+    hubView: "",
+    weatherState: idleWeather(),
+    weatherGen: 0,
+    eskomState: idleEskom(),
+    foodState: idleList(),
+    foodTimer: null,
+    transportState: idleList(),
+    transportTimer: null,
+    radioState: { status: "idle", stations: [], message: "" } as RadioState,
+    hubAudio: null,
+    miniNow: { title: "", sub: "", src: "" },
+  };
+}
+
+/** Puts the module state back as a page load starts it (start-up, and tests). */
+export function resetHubModuleState(): void {
+  publish(initialHubModuleState());
+}
+
+resetHubModuleState();

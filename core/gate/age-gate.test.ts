@@ -247,7 +247,7 @@ describe("age gate", () => {
   });
 
   describe("hubClick", () => {
-    it.each(["open-hub", "confirm-age", "send-money", "__proto__", "constructor", "toString", ""])(
+    it.each(["open-hubs", "confirm-age", "send-money", "__proto__", "constructor", "toString", ""])(
       "leaves %j to the other handlers",
       (action) => {
         expect(hubClick(action, skipButton(), CTX)).toBe(false);
