@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { benchPlaces } from "./bench-places.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
 import { serve } from "./serve.mjs";
@@ -185,6 +186,8 @@ console.log(
   `  ten calls while open: ${overpassSent - beforeTen} requests sent (target 0), ${refused.filter((m) => m === "overpass-down").length} refused "overpass-down"`,
 );
 await geo.close();
+
+await benchPlaces(browser, base, RUNS);
 
 await browser.close();
 server.close();

@@ -7,6 +7,7 @@ import { setSearchStatus } from "../search/live";
 import { memberSearchLoc, typeChipMatch } from "../search/query";
 import { LIVE_PAGE, live } from "../search/state";
 import { venueCardHtml } from "./card";
+import { replacePieces } from "./reuse";
 import { searchBoxText, tab } from "./state";
 
 const EXAMPLES = "“braai spots Soweto”, “rooftop bars Sandton”, “Cape Town brunch”";
@@ -88,10 +89,11 @@ export function renderPlaces(): void {
   }
   setSearchStatus(live.state.status || "idle", live.state.message);
 
+  // One piece per top-level element, so an unchanged card keeps its element (see reuse.ts).
   const out: string[] = [];
   if (liveVenues.length) {
     out.push(`<h3 class="results-heading">Live results · ${liveVenues.length}</h3>`);
-    out.push(liveVenues.slice(0, live.visible).map(venueCardHtml).join(""));
+    out.push(...liveVenues.slice(0, live.visible).map(venueCardHtml));
     const more = liveVenues.length - live.visible;
     if (more > 0) {
       out.push(
@@ -101,7 +103,7 @@ export function renderPlaces(): void {
   }
   if ((boxEmpty && !tab.placeCity && featured.length) || (!liveVenues.length && featured.length)) {
     out.push(`<h3 class="results-heading">Featured on Zuvela · ${featured.length}</h3>`);
-    out.push(featured.map(venueCardHtml).join(""));
+    out.push(...featured.map(venueCardHtml));
   } else if (!liveVenues.length && !featured.length && live.state.status !== "loading") {
     out.push(
       `<p class="muted places-empty">No places found. Try “braai spots Soweto”, “rooftop bars Sandton” or “Cape Town brunch”.</p>`,
@@ -109,7 +111,7 @@ export function renderPlaces(): void {
   }
   if (live.state.attrib) out.push(`<p class="attrib muted">${escapeHtml(live.state.attrib)}</p>`);
   const box = document.getElementById("searchResults");
-  if (box) box.innerHTML = out.join("");
+  if (box) replacePieces(box, out);
 }
 
 /** Shows 20 more live cards. */

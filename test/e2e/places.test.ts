@@ -6,6 +6,45 @@ const browser = useBrowser();
 
 const status = (page: Page) => page.textContent("#searchStatus");
 
+type Row = Record<string, unknown>;
+
+/** A geocoder answer row in the service's "jsonv2" shape, near Sandton. */
+const nomRow = (id: number, name: string, extra: Row = {}): Row => ({
+  osm_type: "node",
+  osm_id: id,
+  lat: String(-26.1076 + id * 0.0001),
+  lon: "28.0567",
+  name,
+  display_name: `${name}, Sandton, Johannesburg, South Africa`,
+  category: "amenity",
+  type: "bar",
+  importance: 0.1,
+  address: { road: "Rivonia Road", suburb: "Sandton", city: "Johannesburg" },
+  extratags: {},
+  ...extra,
+});
+
+/** Answers the geocoder's venue search with `rows` and Wikipedia with no pages; records what was asked. */
+async function fakeServices(page: Page, rows: (q: string) => Row[]): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route("https://nominatim.openstreetmap.org/search?**", (route) => {
+    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
+    asked.push(q);
+    return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(rows(q)) });
+  });
+  await page.route("https://en.wikipedia.org/w/api.php?**", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: '{"query":{"pages":{}}}' }),
+  );
+  return asked;
+}
+
+const waitForStatus = (page: Page, want: string) =>
+  page.waitForFunction(
+    (s) => (globalThis as unknown as { liveSearchState: { status: string } }).liveSearchState.status === s,
+    want,
+    { timeout: 15_000 },
+  );
+
 async function openPlaces(page: Page): Promise<void> {
   await page.click('.bottom-bar [data-tab="places"]');
 }
@@ -39,6 +78,72 @@ describe("places tab", () => {
     expect(await page.getAttribute('.segments [data-mode="pages"]', "aria-pressed")).toBe("true");
 
     expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows ranked live venues for a typed query, with their status and attribution, names as text", async () => {
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
+    const asked = await fakeServices(page, () => [
+      nomRow(1, "Plain Bar"),
+      nomRow(2, "<img src=x onerror=alert(1)>Rooftop", { extratags: { website: "https://example.org" } }),
+      nomRow(3, "Famous Rooftop", { importance: 0.6, extratags: { wikidata: "Q42" } }),
+    ]);
+    await openPlaces(page);
+    await page.fill("#searchInput", "rooftop bars Sandton");
+    await waitForStatus(page, "done");
+    expect(asked).toEqual(["bar"]);
+    expect(await status(page)).toBe(
+      "3 live venues near Sandton from OpenStreetMap. Sorted by popularity signals (how notable the listing is, plus website/Wikipedia).",
+    );
+    expect(await page.getAttribute("#searchStatus", "aria-live")).toBe("polite");
+    expect(await page.textContent("#searchResults h3")).toBe("Live results · 3");
+    expect(await page.locator("#searchResults article.venue-card strong").allTextContents()).toEqual([
+      "Famous Rooftop",
+      "<img src=x onerror=alert(1)>Rooftop",
+      "Plain Bar",
+    ]);
+    expect(await page.locator("#searchResults img").count()).toBe(0);
+    expect(await page.textContent("#searchResults .attrib")).toContain(
+      "Venue data © OpenStreetMap contributors (ODbL).",
+    );
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("pages 45 live venues, and keeps a saved one over a reload for the Me tab", async () => {
+    const { page } = await openApp(browser());
+    await passGate(page);
+    await fakeServices(page, (q) =>
+      q === "braai"
+        ? Array.from({ length: 45 }, (_, i) => nomRow(100 + i, `Shisa Nyama ${i}`, { type: "restaurant" }))
+        : [],
+    );
+    await openPlaces(page);
+    await page.fill("#searchInput", "braai spots Soweto");
+    await waitForStatus(page, "done");
+    const cards = page.locator("#searchResults article.venue-card");
+    expect(await cards.count()).toBe(20);
+    await page.click("text=Load more (25 more)");
+    expect(await cards.count()).toBe(40);
+    await page.click("text=Load more (5 more)");
+    expect(await cards.count()).toBe(45);
+    expect(await page.locator('[data-action="load-more-places"]').count()).toBe(0);
+
+    await cards.first().locator('[data-action="toggle-save"]').click();
+    const name = await cards.first().locator("strong").textContent();
+    expect(await page.textContent("#toast")).toBe(`Saved ${name}`);
+    await reloadApp(page);
+    await page.click('.bottom-bar [data-tab="profile"]');
+    expect(await page.textContent("#savedList")).toContain(name!);
+    const found = await page.evaluate(
+      (k) =>
+        (
+          globalThis as unknown as { findPlaceByKey: (k: string) => { source?: string } | null }
+        ).findPlaceByKey(k),
+      "osm:node:100",
+    );
+    expect(found).toMatchObject({ source: "OpenStreetMap", osmId: 100 });
     await page.context().close();
   });
 
