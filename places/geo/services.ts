@@ -2,6 +2,8 @@
  * The base addresses of every outside service that the places layer asks, in one table, so a deployment
  * or a test sees them all in one place. Requests are built from these and nothing else.
  */
+import { publish } from "../../core/seam";
+
 export const SERVICE_URLS = {
   /** OpenStreetMap Nominatim: "/search" and "/reverse". */
   nominatim: "https://nominatim.openstreetmap.org",
@@ -21,3 +23,5 @@ export const SERVICE_URLS = {
   overpassCoffee: "https://overpass.private.coffee/api/interpreter",
   overpassMailRu: "https://maps.mail.ru/osm/tools/overpass/api/interpreter",
 } as const;
+
+publish({ SERVICE_URLS });
