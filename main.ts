@@ -34,6 +34,6 @@ import { callIf } from "./core/seam";
 
 // Installed once every module has published its handlers, so each listener finds what it calls.
 installGlobalListeners();
-for (const overlay of ["mergeMoneyI18n", "mergeExploreI18n", "mergeHubI18n"])
+for (const overlay of ["mergeMoneyI18n", "mergeExploreI18n", "mergeHubI18n"] as const)
   runStep(overlay, () => callIf(overlay));
 startApp();

@@ -1,4 +1,4 @@
-import { callIf } from "./seam";
+import { callIf, type FnName, type FnOf } from "./seam";
 import { state } from "./state";
 import { lsRemove, OBSOLETE_KEYS } from "./storage";
 
@@ -6,7 +6,7 @@ type Step = [name: string, run: () => void];
 
 /** Calls a published function by name when it exists (steps of modules that may be missing). */
 const when =
-  (name: string, ...args: unknown[]): Step[1] =>
+  <K extends FnName>(name: K, ...args: Parameters<FnOf<K>>): Step[1] =>
   () => {
     callIf(name, ...args);
   };

@@ -72,4 +72,10 @@ export function dispatchClick(e: Event): void {
   }
 }
 
+declare module "./seam" {
+  interface Published {
+    dispatchClick: typeof dispatchClick;
+  }
+}
+
 publish({ dispatchClick });

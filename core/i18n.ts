@@ -3,7 +3,7 @@
  * holds at the time of the call (no cache), so a text changes on screen only when its element is rebuilt
  * or `applyI18n` runs again.
  */
-import { callIf, fn, G, publish } from "./seam";
+import { callIf, fn, G, publish, saveThrough } from "./seam";
 import { state } from "./state";
 import type { TextPack } from "./types";
 
@@ -95,7 +95,7 @@ export function setLang(code: string): void {
   const table = packs();
   const lang = typeof code === "string" && code && table && packOf(table, code) ? code : "en";
   state.lang = lang;
-  G.save?.();
+  saveThrough();
   (fn("applyI18n") ?? applyI18n)();
   callIf("renderChips");
   callIf("renderStories");
@@ -106,6 +106,14 @@ export function setLang(code: string): void {
   callIf("renderDMs");
   callIf("renderNearYou");
   callIf("updateNotifyUI");
+}
+
+declare module "./seam" {
+  interface Published {
+    t: typeof t;
+    applyI18n: typeof applyI18n;
+    setLang: typeof setLang;
+  }
 }
 
 publish({ t, applyI18n, setLang });

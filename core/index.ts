@@ -29,6 +29,57 @@ import { showToast } from "./toast";
 // The insets go in before anything renders.
 bindViewportChrome();
 
+declare module "./seam" {
+  interface Published {
+    STORAGE_KEY: typeof STORAGE_KEY;
+    LEGACY_KEY: typeof LEGACY_KEY;
+    LEGACY_KEYS: typeof LEGACY_KEYS;
+    PHOTO_FIXES: typeof PHOTO_FIXES;
+    CANONICAL_URL: typeof CANONICAL_URL;
+    ZV_SETTINGS: typeof SETTINGS;
+    DEFAULT_BIO: typeof DEFAULT_BIO;
+    state: typeof state;
+    defaultState: typeof defaultState;
+    resetState: typeof resetState;
+    lsGet: typeof lsGet;
+    lsSet: typeof lsSet;
+    lsRemove: typeof lsRemove;
+    readSavedState: typeof readSavedState;
+    readDocument: typeof readDocument;
+    serializeState: typeof serializeState;
+    save: typeof save;
+    load: typeof load;
+    STORAGE_FULL_MSG: typeof STORAGE_FULL_MSG;
+    fixPhotoUrl: typeof fixPhotoUrl;
+    escapeHtml: typeof escapeHtml;
+    showToast: typeof showToast;
+    timeAgo: typeof timeAgo;
+    safeHttpUrl: typeof safeHttpUrl;
+    safeImg: typeof safeImg;
+    imgFallback: typeof imgFallback;
+    slugHandle: typeof slugHandle;
+    myDisplayName: typeof myDisplayName;
+    tokensFrom: typeof tokensFrom;
+    tokenVariants: typeof tokenVariants;
+    hayHasToken: typeof hayHasToken;
+    haystack: typeof haystack;
+    newId: typeof newId;
+    distKm: typeof distKm;
+    compressImage: typeof compressImage;
+    cssEscape: typeof cssEscape;
+    openPrivacy: typeof openPrivacy;
+    closePrivacy: typeof closePrivacy;
+    syncViewportChrome: typeof syncViewportChrome;
+    bindViewportChrome: typeof bindViewportChrome;
+    showTab: typeof showTab;
+    openMe: typeof openMe;
+    TABS: typeof TABS;
+    BOOT_STEPS: typeof BOOT_STEPS;
+    runBootList: typeof runBootList;
+    startApp: typeof startApp;
+  }
+}
+
 publish({
   STORAGE_KEY,
   LEGACY_KEY,

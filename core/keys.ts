@@ -2,8 +2,8 @@
  * The key handler: Enter sends from the message field and opens the focused conversation row; Escape
  * closes the topmost closable layer, one per press.
  */
-import { call, isShown } from "./commands";
-import { G, publish } from "./seam";
+import { isShown } from "./commands";
+import { callIf, G, publish } from "./seam";
 
 /**
  * The layers Escape closes, topmost first, with the function that closes each. Sheets that are left out
@@ -30,14 +30,15 @@ function closeTopLayer(): void {
   const layer = ESCAPE_LAYERS.find(([id]) => isShown(id));
   if (!layer) return;
   const [id, close] = layer;
-  if (typeof G[close] === "function") call(close);
+  if (typeof G[close] === "function") callIf(close);
   else document.getElementById(id)?.classList.add("hidden");
 }
 
 /** Enter on a conversation row opens it, like a click on it would. */
 function openRow(row: Element): void {
-  if (row.getAttribute("data-action") === "open-group") call("openGroup", row.getAttribute("data-gid") ?? "");
-  else call("openChat", row.getAttribute("data-user") ?? "");
+  if (row.getAttribute("data-action") === "open-group")
+    callIf("openGroup", row.getAttribute("data-gid") ?? "");
+  else callIf("openChat", row.getAttribute("data-user") ?? "");
 }
 
 /** Gives Enter and Escape their meaning anywhere in the page. */
@@ -49,7 +50,7 @@ export function handleKey(e: KeyboardEvent): void {
         // Shift+Enter is left alone, so it never sends.
         if (e.shiftKey) return;
         e.preventDefault();
-        call("sendMessage");
+        callIf("sendMessage");
         return;
       }
       const row = target?.closest(".dm-item");
@@ -62,6 +63,12 @@ export function handleKey(e: KeyboardEvent): void {
     }
   } catch (err) {
     console.error(`Key "${e.key}" failed:`, err);
+  }
+}
+
+declare module "./seam" {
+  interface Published {
+    handleKey: typeof handleKey;
   }
 }
 

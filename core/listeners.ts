@@ -3,7 +3,7 @@ import { callIf as call } from "./seam";
 import { state } from "./state";
 
 /** Binds a file input: the handler gets the first file, then the input is emptied so the same file works again. */
-function bindFileInput(id: string, handler: string): void {
+function bindFileInput(id: string, handler: "handleProfilePhoto" | "handleGroupPhoto"): void {
   const input = document.getElementById(id) as HTMLInputElement | null;
   input?.addEventListener("change", () => {
     const file = input.files?.[0];
@@ -17,7 +17,7 @@ export function installGlobalListeners(): void {
   document.addEventListener("click", (e) => call("dispatchClick", e));
   document.addEventListener("keydown", (e) => call("handleKey", e));
   document.getElementById("searchInput")?.addEventListener("input", () => call("doSearch"));
-  document.getElementById("photoInput")?.addEventListener("change", (e) => call("previewPhoto", e));
+  document.getElementById("photoInput")?.addEventListener("change", () => call("previewPhoto"));
   bindFileInput("profilePhotoInput", "handleProfilePhoto");
   bindFileInput("newGroupPhotoInput", "handleGroupPhoto");
   const langSel = document.getElementById("langSelect") as HTMLSelectElement | null;

@@ -1,6 +1,6 @@
 import { isRecord as isMap } from "./guards";
 import { fixPhotoUrl } from "./photos";
-import { G } from "./seam";
+import { G, seedList } from "./seam";
 import { setSecret } from "./secrets";
 import { type AppState, DEFAULT_BIO, defaultProfile, state } from "./state";
 import { LEGACY_KEYS, lsGet, lsSet, readSavedState, STORAGE_KEY } from "./storage";
@@ -117,21 +117,12 @@ export function save(): boolean {
 
 // ---- seeds (from the sample-content modules when present) ----
 
-function seedList<T>(name: string): T[] {
-  try {
-    const v = (G[name] as (() => unknown) | undefined)?.();
-    return isList(v) ? (v as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 const inNative = (): boolean => !!G.ZV_NATIVE;
 
 function seedDms(): Record<string, DmThread> {
   if (inNative()) return {};
   try {
-    const v = (G.seedDms as (() => unknown) | undefined)?.();
+    const v = G.seedDms?.();
     return isMap(v) ? (v as Record<string, DmThread>) : {};
   } catch {
     return {};
@@ -142,7 +133,7 @@ function seedDms(): Record<string, DmThread> {
 function seedGroupsAndMessages(): { groups: GroupRecord[]; messages: Record<string, ChatMessage[]> } {
   if (inNative()) return { groups: [], messages: {} };
   try {
-    const v = (G.seedGroups as (() => unknown) | undefined)?.();
+    const v = G.seedGroups?.();
     // A seed may hand back the groups alone or {groups, groupMessages}.
     if (isList(v)) return { groups: v as GroupRecord[], messages: {} };
     if (isMap(v) && isList(v.groups))
@@ -204,7 +195,7 @@ function migrateLocation(): void {
 
 /** M4: an old copy of the first sample post pointed at the wrong city; retired photo links. */
 function migratePosts(): void {
-  const fix = G.SAMPLE_POST_FIX as { user?: string; street?: string } | undefined;
+  const fix = G.SAMPLE_POST_FIX;
   for (const p of state.posts) {
     if (!isObj(p)) continue;
     if (
@@ -422,7 +413,7 @@ export function readDocument(raw: string | null): boolean {
 
 /** Makes sure the lists and maps that every screen reads have their shapes, whatever the document held. */
 function normalise(): void {
-  state.places = isList(G.DEFAULT_PLACES) ? [...(G.DEFAULT_PLACES as AppState["places"])] : [];
+  state.places = isList(G.DEFAULT_PLACES) ? [...G.DEFAULT_PLACES] : [];
   if (!isList(state.groups)) {
     const g = seedGroupsAndMessages();
     state.groups = g.groups;
@@ -440,8 +431,7 @@ const gateDob = () => document.getElementById("dobGate");
 function applyAgeGate(): void {
   const gate = document.getElementById("ageGate");
   if (state.ageVerified) gate?.classList.add("hidden");
-  else if (state.profile.dob)
-    (G.setDobValue as ((root: unknown, iso: unknown) => void) | undefined)?.(gateDob(), state.profile.dob);
+  else if (state.profile.dob) G.setDobValue?.(gateDob(), state.profile.dob);
 }
 
 /** Reads the saved record into `state`, seeds a new install, applies the age gate, runs the boot list. */
@@ -462,7 +452,7 @@ export function load(): void {
   if (!read) stage("sample content", seedFirstRun);
   stage("record shapes", normalise);
   stage("age gate", applyAgeGate);
-  (G.runBootList as (() => void) | undefined)?.();
+  G.runBootList?.();
 }
 
 export { LEGACY_KEYS };

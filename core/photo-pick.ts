@@ -4,8 +4,7 @@
  * nothing. The composer, the profile, the new-group sheet and the page form each own one pick line.
  */
 import { compressImage } from "./image";
-import { G } from "./seam";
-import { showToast } from "./toast";
+import { G, toast } from "./seam";
 
 export const PHOTO_UNREADABLE_MSG = "Could not read that photo";
 
@@ -25,8 +24,7 @@ export function photoPickLine(): PhotoPick {
   return {
     async pick(file, maxW = 900, quality = 0.75, onUnreadable) {
       const mine = ++turn;
-      const compress =
-        typeof G.compressImage === "function" ? (G.compressImage as typeof compressImage) : compressImage;
+      const compress = G.compressImage ?? compressImage;
       let url: unknown;
       try {
         url = await compress(file, maxW, quality);
@@ -36,7 +34,7 @@ export function photoPickLine(): PhotoPick {
       if (mine !== turn) return null;
       if (typeof url !== "string" || !url.startsWith("data:image/")) {
         onUnreadable?.();
-        (G.showToast ?? showToast)(PHOTO_UNREADABLE_MSG);
+        toast(PHOTO_UNREADABLE_MSG);
         return null;
       }
       return url;

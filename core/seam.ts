@@ -4,6 +4,27 @@
  * import: a replacement then reaches every caller. A name may be absent while its module is not part of
  * the build (or a layer removed it), so calls go through optional chaining or `callIf`.
  *
+ * Each module declares the names it publishes in `Published` right above its `publish(...)`:
+ *
+ *   declare module "../core/seam" {
+ *     interface Published { render: typeof render }
+ *   }
+ *   publish({ render });
+ *
+ * so `G.render`, `callIf("render")` and every layer that imports `type Globals` see the real signature,
+ * and a misspelt name fails the type check. The names of subsystems that are not part of this build yet
+ * are declared below with the signatures their callers expect (`Later`).
+ *
+ * Who wins when two hold one name:
+ * - A later app module's `publish` replaces an earlier app module's name (a fuller version of a render
+ *   function, say); the module order of main.ts decides.
+ * - A name that is already on the page before the app first publishes it belongs to a layer that loaded
+ *   earlier (the native layer's head script runs before app.js). That layer wins: the app's version is
+ *   not installed, so the replacement it put there reaches every caller.
+ * - A layer that loads or boots after the app (the cloud layer, the native boot) replaces or wraps a name
+ *   by assigning the global; that always wins, and every caller reaches it since callers look names up
+ *   at call time.
+ *
  * Hook points (who may replace them, when the app calls them):
  * - `onShowTab(tab)`: the hub's hook, run first by `showTab`; the cloud layer wraps it.
  * - `afterSetSearchMode(mode)`: the hub's hook, run last by `setSearchMode`.
@@ -12,69 +33,312 @@
  * - `bootHub()`, `bootSos()`: run right after `load()`.
  * - `hubSaveFields()`, `hydrateHubState(source)`: the hub's part of the saved document.
  * - `publishPost`, `toggleLike`, `deletePost`, `addComment`, `deleteComment`, `saveProfile`, `finishSignup`,
- *   `sendMessage`, `startChat`, `createGroup`, `rsvpEvent`, `confirmCheckIn`, `renderPeopleSearch`:
- *   wrapped by the cloud layer, which runs the app's function and then mirrors the change.
+ *   `sendMessage`, `startChat`, `createGroup`, `rsvpEvent`, `confirmCheckIn`, `renderPeopleSearch`,
+ *   `onShowTab`: wrapped by the cloud layer, which runs the app's function and then mirrors the change.
  * - `notifyUser`, `notifySupported`, `updateNotifyUI`, `setNotifications`, `openTicketSheet`,
- *   `openPromoteSheet`, `openPayTools`, `boostPost`, `paySoon`, `eventActionsExtraHtml`: replaced by the
- *   native layer inside the native app.
- * - Render functions (`render`, `renderEvents`, `renderDMs`, ...) are called by name too, so a later
- *   module's version reaches the boot list and the other subsystems.
+ *   `openPromoteSheet`, `openPayTools`, `boostPost`, `paySoon`, `eventActionsExtraHtml`, `moneyClick`,
+ *   `renderLoadshedHome`, `showHub`, `sosLocationText`, `updateSosInstallTip`, `triggerSosGo`, `openSos`:
+ *   replaced by the native layer's boot inside the native app.
  */
-import type { ActionContext, JsonObject, NotifyData } from "./types";
+import { save as saveDocument } from "./persist";
+import { showToast } from "./toast";
+import type { ActionContext, JsonObject, PlaceRecord, SosContact } from "./types";
+
+/** A fall-through command handler: true when it claimed the command. */
+export type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
+
+/** The cloud layer's published object, as the app calls it. */
+export interface CloudApi {
+  ready: boolean;
+  user: { id: string; email?: string } | null;
+  sendOtp(email: string, source: string): Promise<{ ok: boolean }>;
+  verifyOtp(email: string, code: string, source: string): Promise<{ ok: boolean }>;
+  signOut(): unknown;
+  upsertFromState(): unknown;
+  searchDirectory(q: string): Promise<unknown[]>;
+  report(target: JsonObject, reason: string): boolean;
+  block(name: string): unknown;
+  unblock(name: string): unknown;
+  syncConversations(): unknown;
+  pullFeed(force?: boolean): unknown;
+  init(): void;
+  client(): unknown;
+}
+
+/** The native shell's bridge object as the app reads it. */
+export interface NativeApi {
+  platform?: string;
+  secureStorage?: {
+    get(name: string): Promise<string | null>;
+    set(name: string, value: string): Promise<void>;
+    remove(name: string): Promise<void>;
+  };
+  [member: string]: unknown;
+}
+
+/**
+ * Names of subsystems that are not part of this build yet (places and location, explore and safety, SOS,
+ * check-ins, the hub's cards, the cloud and native layers), with the signatures their callers here expect.
+ * The module that lands with one publishes it and removes its line here.
+ */
+interface Later {
+  // Places tab and search.
+  searchMode: string;
+  setSearchMode: (mode: string) => void;
+  afterSetSearchMode: (mode: string) => void;
+  renderPlaces: () => void;
+  renderChips: () => void;
+  loadMorePlaces: () => void;
+  placeCity: string;
+  setPlaceCity: (city: string) => void;
+  setPlaceType: (type: string) => void;
+  planHere: (key: string) => void;
+  toggleSave: (key: string) => void;
+  findPlaceByKey: (key: string) => PlaceRecord | null | undefined;
+  livePlaceResults: () => PlaceRecord[];
+  doSearch: () => void;
+  compareFeatured: (a: unknown, b: unknown) => number;
+  featuredBadgeHtml: (item: unknown) => string;
+  // Ask AI.
+  saveGeminiKey: () => void;
+  scheduleAskAi: () => void;
+  renderGeminiSettings: () => void;
+  // Member location and the city picker.
+  maybeAskLocation: () => void;
+  applySavedLocation: () => void;
+  refreshDeviceLocation: (reason: "resume" | "timer") => void;
+  useMyLocation: () => void;
+  showLocCityPicker: () => void;
+  skipLocation: () => void;
+  closeLocPrompt: () => void;
+  setManualCity: (city: string, lat?: string, lon?: string, cc?: string) => void;
+  shareMyLocation: () => void;
+  userFarFromCountry: () => boolean;
+  renderNearYou: () => void;
+  applyLocationEffects: () => void;
+  regionName: (cc: string) => string;
+  // Live map, explore and safety.
+  liveMap: { setView?: (center: [number, number], zoom: number) => unknown } | null;
+  showLiveMap: () => void;
+  refreshMapMarkers: () => void;
+  refreshExploreAndSafety: () => void;
+  renderSafetyNear: () => void;
+  bindSafetyWatchToggle: () => void;
+  updateSafetyWatchUI: () => void;
+  startSafetyWatch: () => void;
+  exploreClick: FallThrough;
+  I18N_EXPLORE: Record<string, Record<string, string>>;
+  mergeExploreI18n: () => void;
+  // SOS.
+  bootSos: () => void;
+  openSos: () => void;
+  closeSos: () => void;
+  sosShareWhatsApp: () => void;
+  sosAddContact: () => void;
+  sosRemoveContact: (id: string | null) => void;
+  sosSkipContacts: () => void;
+  sosEmergencyNumbers: (country?: string) => unknown;
+  sosLocationText: () => string;
+  updateSosInstallTip: () => void;
+  triggerSosGo: () => void;
+  sosContactsList: () => SosContact[];
+  // Check-ins, "Met safely" and the tonight heat layer.
+  openCheckIn: (el: HTMLElement) => void;
+  closeCheckIn: () => void;
+  confirmCheckIn: () => void;
+  pickCheckInVibe: (vibe: string) => void;
+  openVibeCheck: (user: string) => void;
+  closeVibeCheck: () => void;
+  confirmVibeCheck: () => void;
+  toggleTonightHeat: () => void;
+  ensureVibeSeeds: () => void;
+  seedCheckIns: () => unknown[];
+  recentCheckinsHtml: (of: { eventId: unknown }) => string;
+  renderRecentCheckinsFeed: () => void;
+  // Money: tickets, promotion and pay tools.
+  hydrateMoneySeeds: () => void;
+  openTicketSheet: (id?: unknown) => void;
+  openPromoteSheet: (id?: unknown) => void;
+  openPayTools: (id?: unknown) => void;
+  boostPost: (id?: unknown) => void;
+  paySoon: () => void;
+  eventActionsExtraHtml: (ev: unknown) => string;
+  // The hub's cards.
+  eventAlertsHtml: (ev: unknown) => string;
+  hideHub: () => void;
+  showHub: () => void;
+  isSouthAfrica: () => boolean;
+  refreshWeather: (force?: boolean) => void;
+  renderWeatherCard: () => void;
+  weatherState: { data?: unknown } | undefined;
+  refreshEskom: (force?: boolean) => void;
+  renderEskomSettings: () => void;
+  renderLoadshedHome: () => string;
+  renderHubTeaser: () => void;
+  renderMeHubCard: () => void;
+  renderMiniPlayer: () => void;
+  seedGigs: () => JsonObject[];
+  seedMarket: () => JsonObject[];
+  // The map library, loaded when the map first opens.
+  L: unknown;
+  // The hub's music, jobs, market, trips, street food and transport.
+  radioState: { stations?: unknown[]; status?: string } | undefined;
+  loadRadio: () => void;
+  renderMusic: () => void;
+  swapQuilloYt: (id: string, yt: string) => void;
+  showAmack: (id: string) => void;
+  playRadio: (id: string) => void;
+  toggleMiniPlay: () => void;
+  renderJobs: () => void;
+  showGigForm: () => void;
+  saveGig: () => void;
+  applyGig: (id: string) => void;
+  renderMarket: () => void;
+  showMarketForm: () => void;
+  saveMarketItem: () => void;
+  contactSeller: (id: string) => void;
+  loadFood: () => void;
+  renderTrips: () => void;
+  showTripForm: () => void;
+  saveTrip: () => void;
+  tripAddItem: (day: string, index: string) => void;
+  tripDelItem: (day: string, index: string) => void;
+  tripAddCost: () => void;
+  tripAddPack: () => void;
+  tripTogglePack: (index: number, checked: boolean) => void;
+  tripAddExplore: () => void;
+  tripPickPlace: (name: string) => void;
+  // Cloud and native layers.
+  zvCloud: CloudApi | null;
+  ZV_NATIVE: NativeApi | undefined;
+}
+
+/** The names the app's modules publish: each module adds its own (see above). */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by module augmentation
+export interface Published {}
+
+/**
+ * The page's global scope as the seam sees it: every published name with its module's own type, and the
+ * names of later subsystems not published yet. A layer that loads separately imports this type to reach
+ * the app with the real signatures.
+ */
+export type Globals = Published & Omit<Later, keyof Published>;
 
 type Fn = (...args: any[]) => any;
-type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
+/** The published names whose value is a function. */
+export type FnName = {
+  [K in keyof Globals]-?: NonNullable<Globals[K]> extends Fn ? K : never;
+}[keyof Globals];
+export type FnOf<K extends FnName> = Extract<NonNullable<Globals[K]>, Fn>;
 
-export interface Globals {
-  // Hooks of later modules.
-  onShowTab?: (tab: string) => void;
-  afterSetSearchMode?: (mode: string) => void;
-  hubClick?: FallThrough;
-  exploreClick?: FallThrough;
-  moneyClick?: FallThrough;
-  bootHub?: () => void;
-  bootSos?: () => void;
-  hubSaveFields?: () => JsonObject;
-  hydrateHubState?: (source: unknown) => void;
-  notifyUser?: (title: string, body: string, data?: NotifyData) => void;
-  // Wrapped or replaced functions, and every render function that other modules call.
-  publishPost?: Fn;
-  toggleLike?: Fn;
-  deletePost?: Fn;
-  addComment?: Fn;
-  deleteComment?: Fn;
-  saveProfile?: Fn;
-  finishSignup?: Fn;
-  sendMessage?: Fn;
-  startChat?: Fn;
-  createGroup?: Fn;
-  rsvpEvent?: Fn;
-  confirmCheckIn?: Fn;
-  renderPeopleSearch?: Fn;
-  save?: () => boolean;
-  showTab?: (tab: string) => void;
-  showToast?: (msg: string, ms?: number) => void;
-  // Any other published name (render functions, command handlers, seeds, tables).
-  [name: string]: unknown;
+/** The page's global scope: any name may be absent (its module not loaded, or removed by a layer). */
+export const G = globalThis as unknown as Partial<Globals>;
+
+/** Names some app module has published; any other name found on the page belongs to an earlier layer. */
+const appNames = new Set<string>();
+
+/**
+ * Publishes names on the global scope; each module calls it at its end with its own names. A name that an
+ * earlier layer already holds is left to it (see the rule above).
+ */
+export function publish(names: Partial<Published>): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  for (const [name, value] of Object.entries(names)) {
+    if (!appNames.has(name) && Object.hasOwn(scope, name) && scope[name] !== undefined) continue;
+    appNames.add(name);
+    scope[name] = value;
+  }
 }
 
-/** The page's global scope as the seam sees it. */
-export const G = globalThis as unknown as Globals;
-
-/** Publishes names on the global scope; each module calls it at its end with its own names. */
-export function publish(names: Record<string, unknown>): void {
-  Object.assign(globalThis, names);
+/**
+ * Publishes a value that its module changes over time (a current mode or filter): readers of the global
+ * always see the module's current value, and nobody can assign it from outside.
+ */
+export function publishLive<K extends keyof Published>(name: K, read: () => Published[K]): void {
+  appNames.add(name);
+  Object.defineProperty(globalThis, name, { get: read, configurable: true, enumerable: true });
 }
 
-/** The published function of that name, or undefined when no module provides one. */
-export function fn(name: string): Fn | undefined {
+/** The published function of that name, looked up now; undefined when no module provides one. */
+export function fn<K extends FnName>(name: K): FnOf<K> | undefined {
   const f = G[name];
-  return typeof f === "function" ? (f as Fn) : undefined;
+  return typeof f === "function" ? (f as FnOf<K>) : undefined;
 }
 
-/** Calls the published function of that name when it exists; the result, or undefined. */
-export function callIf(name: string, ...args: unknown[]): unknown {
-  return fn(name)?.(...args);
+/**
+ * The published function of that name, else the module's own: callers that hold their own import still
+ * reach a later layer's replacement at the moment of each call.
+ */
+export function named<K extends FnName>(name: K, own: FnOf<K>): FnOf<K> {
+  return fn(name) ?? own;
+}
+
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  typeof (v as PromiseLike<unknown> | null)?.then === "function";
+
+/**
+ * Calls the published function of that name when it exists; its result, or undefined. A promise it
+ * returns that rejects is logged here, since callers by name do not await it.
+ */
+export function callIf<K extends FnName>(
+  name: K,
+  ...args: Parameters<FnOf<K>>
+): ReturnType<FnOf<K>> | undefined {
+  const f = fn(name) as Fn | undefined;
+  if (!f) return undefined;
+  const result = f(...args);
+  if (isThenable(result)) result.then(undefined, (err: unknown) => console.error(`${name} failed:`, err));
+  return result as ReturnType<FnOf<K>>;
+}
+
+/** Markup that another module adds to a card, or nothing when that module is not loaded. */
+export function contribution<K extends FnName>(name: K, ...args: Parameters<FnOf<K>>): string {
+  const out = (fn(name) as Fn | undefined)?.(...args);
+  return typeof out === "string" ? out : "";
+}
+
+/** The list a published seed function gives; empty when it is missing, fails or gives no list. */
+export function seedList<T = unknown>(name: FnName): T[] {
+  const f = fn(name) as Fn | undefined;
+  if (!f) return [];
+  try {
+    const v = f();
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch (err) {
+    console.error(`${name} failed`, err);
+    return [];
+  }
+}
+
+/**
+ * Saves the document through the published `save` (which a layer may wrap), or the core's own before it
+ * is published. False only when the store refused the write; the storage message has been shown then.
+ */
+export function saveThrough(): boolean {
+  return (G.save ?? saveDocument)() !== false;
+}
+
+/** Shows a toast through the published `showToast` (a layer may replace it). */
+export function toast(msg: string, ms?: number): void {
+  (G.showToast ?? showToast)(msg, ms);
+}
+
+/**
+ * Runs an operation of the cloud layer when the layer and that operation exist. The cloud layer reports
+ * its own failures to the member; whatever it throws or rejects with must not reach the page.
+ */
+export function cloudCall<K extends keyof CloudApi>(
+  op: K,
+  ...args: CloudApi[K] extends Fn ? Parameters<CloudApi[K]> : never
+): void {
+  const zv = G.zvCloud;
+  if (!zv || typeof zv !== "object" || typeof zv[op] !== "function") return;
+  try {
+    const result = (zv[op] as Fn).apply(zv, args);
+    if (isThenable(result)) result.then(undefined, () => {});
+  } catch {
+    // Swallowed on purpose: see above.
+  }
 }
 
 /** The text of a key in the member's language through the published `t`, or the fallback before it loads. */

@@ -45,7 +45,7 @@ export function bootHub(): void {
     "renderEskomSettings",
     "renderMiniPlayer",
     "renderWeatherCard",
-  ])
+  ] as const)
     runStep(name, () => callIf(name));
   const refresh = () => {
     if (!state.ageVerified) return;

@@ -15,4 +15,15 @@ import { countryCurrency, formatLocalMoney, hubSaveFields, hydrateHubState } fro
 import "./weather/weather";
 import "./hub.css";
 
+declare module "../core/seam" {
+  interface Published {
+    hubSaveFields: typeof hubSaveFields;
+    hydrateHubState: typeof hydrateHubState;
+    countryCurrency: typeof countryCurrency;
+    formatLocalMoney: typeof formatLocalMoney;
+    bootHub: typeof bootHub;
+    onShowTab: typeof onShowTab;
+  }
+}
+
 publish({ hubSaveFields, hydrateHubState, countryCurrency, formatLocalMoney, bootHub, onShowTab });

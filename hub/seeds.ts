@@ -90,4 +90,11 @@ export function seedMarket(): JsonObject[] {
   ];
 }
 
+declare module "../core/seam" {
+  interface Published {
+    seedGigs: typeof seedGigs;
+    seedMarket: typeof seedMarket;
+  }
+}
+
 publish({ seedGigs, seedMarket });

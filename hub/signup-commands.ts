@@ -4,7 +4,7 @@
  * are registered here, and later hub modules add theirs with `registerHubCommands`. Handlers call the
  * functions they run by their global names, so a wrapped function (`finishSignup`) is the one reached.
  */
-import { G, publish } from "../core/seam";
+import { callIf, publish } from "../core/seam";
 import type { ActionContext } from "../core/types";
 
 export type HubCommand = (el: Element, ctx: ActionContext) => void;
@@ -24,14 +24,17 @@ export function hubClick(action: string, el: Element, ctx: ActionContext): boole
   return true;
 }
 
-const callByName = (name: string, ...args: unknown[]): void => {
-  const f = G[name];
-  if (typeof f === "function") f(...args);
-};
-
 registerHubCommands({
-  "skip-signup": () => callByName("finishSignup", true),
-  "toggle-interest": (el) => callByName("toggleSignupInterest", el.getAttribute("data-id") ?? ""),
+  "skip-signup": () => callIf("finishSignup", true),
+  "toggle-interest": (el) => callIf("toggleSignupInterest", el.getAttribute("data-id") ?? ""),
 });
+
+declare module "../core/seam" {
+  interface Published {
+    hubClick: typeof hubClick;
+    HUB_COMMANDS: typeof HUB_COMMANDS;
+    registerHubCommands: typeof registerHubCommands;
+  }
+}
 
 publish({ hubClick, HUB_COMMANDS, registerHubCommands });

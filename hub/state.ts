@@ -1,5 +1,5 @@
 import { handOverSecret } from "../core/persist";
-import { G, publish } from "../core/seam";
+import { G, publish, seedList } from "../core/seam";
 import { emptyDatingProfile, state } from "../core/state";
 import type { DatingProfileRecord, JsonObject } from "../core/types";
 
@@ -8,15 +8,6 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const listOr = <T>(v: unknown, cur: T[] | undefined): T[] =>
   isList(v) ? (v as T[]) : isList(cur) ? cur : [];
 const textOr = (v: unknown, cur: unknown): string => (isText(v) ? v : isText(cur) ? cur : "");
-
-function seed(name: string): JsonObject[] {
-  try {
-    const v = (G[name] as (() => unknown) | undefined)?.();
-    return isList(v) ? (v as JsonObject[]) : [];
-  } catch {
-    return [];
-  }
-}
 
 /** The hub's 13 keys of the saved document, in order, each with its default. Never the token. */
 export function hubSaveFields(): JsonObject {
@@ -64,12 +55,12 @@ export function hydrateHubState(source: unknown): void {
   s.datingPassed = listOr(src.datingPassed, s.datingPassed);
   s.datingMatches = listOr(src.datingMatches, s.datingMatches);
   const nonEmpty = (v: unknown): v is JsonObject[] => isList(v) && v.length > 0;
-  s.gigs = nonEmpty(src.gigs) ? src.gigs : nonEmpty(s.gigs) ? s.gigs : seed("seedGigs");
+  s.gigs = nonEmpty(src.gigs) ? src.gigs : nonEmpty(s.gigs) ? s.gigs : seedList<JsonObject>("seedGigs");
   s.marketItems = nonEmpty(src.marketItems)
     ? src.marketItems
     : nonEmpty(s.marketItems)
       ? s.marketItems
-      : seed("seedMarket");
+      : seedList<JsonObject>("seedMarket");
   s.trips = listOr(src.trips, s.trips);
   // An older document held the token in the clear: move it to the protected store.
   if (source !== state && isText(src.eskomKey) && src.eskomKey) {
@@ -79,7 +70,7 @@ export function hydrateHubState(source: unknown): void {
 
 /** The current country's currency, "ZAR"/"R" when the country is unknown. */
 export function countryCurrency(): { code: string; symbol: string } {
-  const cur = (G.currentCountry as (() => { currencyCode?: string; currency?: string }) | undefined)?.();
+  const cur = G.currentCountry?.();
   return { code: cur?.currencyCode || "ZAR", symbol: cur?.currency || "R" };
 }
 
@@ -163,7 +154,7 @@ export interface RadioState {
 }
 
 declare module "../core/seam" {
-  interface Globals {
+  interface Published {
     hubView?: string;
     weatherState?: WeatherState;
     weatherGen?: number;

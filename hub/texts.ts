@@ -272,4 +272,10 @@ export function hubText(key: string): string {
   return tr(key, Object.hasOwn(en, key) ? (en[key] as string) : key);
 }
 
+declare module "../core/seam" {
+  interface Published {
+    I18N_HUB: typeof I18N_HUB;
+  }
+}
+
 publish({ I18N_HUB });

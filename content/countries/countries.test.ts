@@ -443,7 +443,10 @@ describe("countries", () => {
       const za = [place("a"), place("b"), place("c")];
       const gh = [place("g1"), place("g2"), place("g3"), place("g4")];
       G.DEFAULT_PLACES = za;
-      G.COUNTRY_SEEDS = { gh: { events: [], pages: [], people: [], places: gh }, ke: { events: [] } };
+      G.COUNTRY_SEEDS = {
+        gh: { events: [], pages: [], people: [], places: gh },
+        ke: { events: [] } as unknown as (typeof G.COUNTRY_SEEDS & {})[string],
+      };
       expect(featuredPlaces()).toEqual(za);
       state.country = "gh";
       expect(featuredPlaces()).toEqual(gh);
@@ -567,7 +570,7 @@ describe("countries", () => {
       "inCurrentCountry",
       "featuredPlaces",
       "allCountryPeople",
-    ])
+    ] as const)
       expect(G[name]).toBeDefined();
     expect(G.COUNTRIES).toBe(COUNTRIES);
   });

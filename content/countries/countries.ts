@@ -433,6 +433,26 @@ export function allCountryPeople(): PersonRecord[] {
 
 export { FLAG_INNER, flagSvgMarkup };
 
+declare module "../../core/seam" {
+  interface Published {
+    COUNTRIES: typeof COUNTRIES;
+    LANG_LABELS: typeof LANG_LABELS;
+    EXTRA_PEOPLE: typeof EXTRA_PEOPLE;
+    city: typeof city;
+    countryId: typeof countryId;
+    currentCountry: typeof currentCountry;
+    gazetteer: typeof gazetteer;
+    placeCities: typeof placeCities;
+    feedCities: typeof feedCities;
+    mapCenter: typeof mapCenter;
+    isRtlLang: typeof isRtlLang;
+    itemCountry: typeof itemCountry;
+    inCurrentCountry: typeof inCurrentCountry;
+    featuredPlaces: typeof featuredPlaces;
+    allCountryPeople: typeof allCountryPeople;
+  }
+}
+
 publish({
   COUNTRIES,
   LANG_LABELS,

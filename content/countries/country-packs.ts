@@ -119,4 +119,11 @@ export function seedCountryPack(): CountryPackRecords {
   return packRecords(COUNTRY_SEEDS, Date.now());
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    COUNTRY_SEEDS: typeof COUNTRY_SEEDS;
+    seedCountryPack: typeof seedCountryPack;
+  }
+}
+
 publish({ COUNTRY_SEEDS, seedCountryPack });

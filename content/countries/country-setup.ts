@@ -51,4 +51,12 @@ export function initCountry(): void {
   callIf("renderCountryChrome");
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    applyDir: typeof applyDir;
+    fillLangSelect: typeof fillLangSelect;
+    initCountry: typeof initCountry;
+  }
+}
+
 publish({ applyDir, fillLangSelect, initCountry });

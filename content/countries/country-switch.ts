@@ -4,7 +4,7 @@
  * about a given country only until the member has answered.
  */
 import { t } from "../../core/i18n";
-import { callIf, fn, G, publish } from "../../core/seam";
+import { callIf, fn, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import {
@@ -28,13 +28,6 @@ let pendingCountrySuggest = "";
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
-/** `save` answers false after telling the member; a missing `save` (no core loaded) counts as kept. */
-const saved = (): boolean => G.save?.() !== false;
-/** Calls the published version of a function, so a later layer's replacement is the one that runs. */
-const run = (name: string, own?: () => void): void => {
-  const f = fn(name) ?? own;
-  f?.();
-};
 
 /** Fills the one "{country}" of a text; the name is inserted as it stands, never as a pattern. */
 export function fillCountry(text: string, name: string): string {
@@ -111,36 +104,36 @@ export function applyCountry(id: unknown, options: ApplyCountryOptions = {}): vo
   }
   state.places = featuredPlaces();
 
-  if (!saved() && picked) {
+  if (!saveThrough() && picked) {
     Object.assign(state, before);
     return;
   }
 
-  if (resetPlaceCity) (G.setPlaceCity as ((city: string) => void) | undefined)?.("");
-  if (resetFeedCity) (G.setFeedCity as ((city: string) => void) | undefined)?.("All");
+  if (resetPlaceCity) G.setPlaceCity?.("");
+  if (resetFeedCity) G.setFeedCity?.("All");
 
-  run("applyDir");
-  run("fillLangSelect");
-  run("renderCountryChrome");
-  run("applyI18n");
-  run("ensureVibeSeeds");
-  run("renderChips");
-  run("renderEvents");
-  run("renderPages");
-  run("renderStories");
-  run("render");
-  run("renderNearYou");
-  if (G.searchMode === "people") run("renderPeopleSearch");
-  else run("renderPlaces");
+  callIf("applyDir");
+  callIf("fillLangSelect");
+  callIf("renderCountryChrome");
+  callIf("applyI18n");
+  callIf("ensureVibeSeeds");
+  callIf("renderChips");
+  callIf("renderEvents");
+  callIf("renderPages");
+  callIf("renderStories");
+  callIf("render");
+  callIf("renderNearYou");
+  if (G.searchMode === "people") callIf("renderPeopleSearch");
+  else callIf("renderPlaces");
 
-  const map = G.liveMap as { setView?: (center: [number, number], zoom: number) => unknown } | null;
+  const map = G.liveMap;
   if (map && typeof map.setView === "function") {
     const { lat, lon, zoom } = mapCenter();
     map.setView([lat, lon], zoom);
     callIf("refreshMapMarkers");
   }
 
-  run("closeCountrySuggest", closeCountrySuggest);
+  (fn("closeCountrySuggest") ?? closeCountrySuggest)();
 }
 
 /**
@@ -153,7 +146,7 @@ export function maybeSuggestCountry(cc: unknown): void {
   if (state.countryPicked && state.countrySuggestFor === id) return;
   pendingCountrySuggest = id;
   state.countrySuggestFor = id;
-  G.save?.();
+  saveThrough();
 
   const offered = COUNTRIES[id]!;
   const current = currentCountry();
@@ -172,7 +165,7 @@ export function maybeSuggestCountry(cc: unknown): void {
 /** "Switch": switches to the offered country as the member's pick. */
 export function acceptCountrySuggest(): void {
   const id = pendingCountrySuggest;
-  run("closeCountrySuggest", closeCountrySuggest);
+  (fn("closeCountrySuggest") ?? closeCountrySuggest)();
   if (id) (fn("applyCountry") ?? applyCountry)(id, { picked: true });
 }
 
@@ -181,8 +174,8 @@ export function keepCountrySuggest(): void {
   const before = state.countryPicked;
   state.countryPicked = true;
   // Not remembered on a refused write: the member is then asked again, as the saved record says.
-  if (!saved()) state.countryPicked = before;
-  run("closeCountrySuggest", closeCountrySuggest);
+  if (!saveThrough()) state.countryPicked = before;
+  (fn("closeCountrySuggest") ?? closeCountrySuggest)();
   callIf("refreshExploreAndSafety");
 }
 
@@ -191,6 +184,16 @@ Object.defineProperty(globalThis, "pendingCountrySuggest", {
   get: () => pendingCountrySuggest,
   configurable: true,
 });
+
+declare module "../../core/seam" {
+  interface Published {
+    applyCountry: typeof applyCountry;
+    maybeSuggestCountry: typeof maybeSuggestCountry;
+    acceptCountrySuggest: typeof acceptCountrySuggest;
+    keepCountrySuggest: typeof keepCountrySuggest;
+    closeCountrySuggest: typeof closeCountrySuggest;
+  }
+}
 
 publish({
   applyCountry,

@@ -304,4 +304,11 @@ export function flagSvgMarkup(id: unknown, cls?: unknown): string {
   );
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    FLAG_INNER: typeof FLAG_INNER;
+    flagSvgMarkup: typeof flagSvgMarkup;
+  }
+}
+
 publish({ FLAG_INNER, flagSvgMarkup });

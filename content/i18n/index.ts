@@ -112,7 +112,7 @@ export function mergeCountryI18n(): void {
 }
 
 /** Lays a module's text table (a global that may be absent) over `I18N`. */
-function mergeModule(name: string): void {
+function mergeModule(name: "I18N_MONEY" | "I18N_EXPLORE" | "I18N_HUB"): void {
   const table = G[name];
   if (!isTable(G.I18N) || !isTable(table)) return;
   overlayPacks(G.I18N, table as PackTable);
@@ -131,6 +131,18 @@ export function mergeExploreI18n(): void {
 /** Lays the hub texts over `I18N`, when the hub module is present. */
 export function mergeHubI18n(): void {
   mergeModule("I18N_HUB");
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    I18N: typeof I18N;
+    I18N_NEW: typeof I18N_NEW;
+    I18N_KEYS_ADD: typeof I18N_KEYS_ADD;
+    mergeCountryI18n: typeof mergeCountryI18n;
+    mergeMoneyI18n: typeof mergeMoneyI18n;
+    mergeExploreI18n: typeof mergeExploreI18n;
+    mergeHubI18n: typeof mergeHubI18n;
+  }
 }
 
 publish({

@@ -24,7 +24,7 @@ describe("samples", () => {
       "seedDms",
       "SAMPLE_POST_FIX",
       "DEFAULT_PLACES",
-    ])
+    ] as const)
       expect(G[name], name).toBeDefined();
     expect(G.DEFAULT_PLACES).toBe(DEFAULT_PLACES);
   });

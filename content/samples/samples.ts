@@ -322,4 +322,15 @@ export const SAMPLE_POST_FIX: Readonly<{ user: string; street: string }> = Objec
 
 export { DEFAULT_PLACES };
 
+declare module "../../core/seam" {
+  interface Published {
+    SAMPLE_PEOPLE: typeof SAMPLE_PEOPLE;
+    SAMPLE_NAMES: typeof SAMPLE_NAMES;
+    seedPosts: typeof seedPosts;
+    seedDms: typeof seedDms;
+    SAMPLE_POST_FIX: typeof SAMPLE_POST_FIX;
+    DEFAULT_PLACES: typeof DEFAULT_PLACES;
+  }
+}
+
 publish({ SAMPLE_PEOPLE, SAMPLE_NAMES, seedPosts, seedDms, SAMPLE_POST_FIX, DEFAULT_PLACES });

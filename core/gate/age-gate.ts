@@ -4,11 +4,9 @@
  * and starts the steps that wait for an age-verified member.
  */
 import "./age-gate.css";
-import { save as saveDocument } from "../persist";
-import { G, publish, tr } from "../seam";
+import { callIf, type FnName, G, publish, saveThrough, toast, tr } from "../seam";
 import { state } from "../state";
 import { cutUnits, escapeHtml } from "../text";
-import { showToast as toast } from "../toast";
 import {
   daysInMonth,
   digitsOnly,
@@ -44,7 +42,7 @@ export const SIGNUP_INTERESTS: readonly string[] = [
 ];
 
 /** The steps that wait for an age-verified member, run in this order after a completion. */
-export const AFTER_SIGNUP_STEPS: readonly string[] = [
+export const AFTER_SIGNUP_STEPS = [
   "importSharedPlan",
   "maybeAskLocation",
   "scheduleEventReminders",
@@ -52,14 +50,12 @@ export const AFTER_SIGNUP_STEPS: readonly string[] = [
   "awardBadges",
   "renderBadgesMe",
   "renderHubTeaser",
-];
+] as const satisfies readonly FnName[];
 
 /** Layers that stay usable above the gate: the gate itself, SOS, the privacy sheet and the toast. */
 const ABOVE_GATE_IDS: readonly string[] = ["ageGate", "sosSheet", "privacyModal", "toast"];
 
 const byId = (id: string) => document.getElementById(id);
-const save = (): boolean => (G.save ?? saveDocument)();
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
 
 function showGateError(msg: string): void {
   const line = byId("ageError");
@@ -121,7 +117,7 @@ function onGateEscape(e: KeyboardEvent): void {
   e.stopImmediatePropagation();
   const privacy = byId("privacyModal");
   if (!privacy || privacy.classList.contains("hidden")) return;
-  if (typeof G.closePrivacy === "function") (G.closePrivacy as () => void)();
+  if (G.closePrivacy) G.closePrivacy();
   else privacy.classList.add("hidden");
 }
 
@@ -134,7 +130,7 @@ export function confirmAge(isAdult: boolean): void {
     showGateError("Sorry, this space is for people 18 or older.");
     return;
   }
-  (G.finishSignup as ((skip: boolean) => void) | undefined)?.(false);
+  G.finishSignup?.(false);
 }
 
 /**
@@ -172,17 +168,15 @@ export function finishSignup(skip: boolean): boolean {
   }
   // A store that refuses the write must not lock the member out: they come in for this visit on the
   // record in memory, and no welcome covers the storage message, so they learn it was not kept.
-  const kept = save();
+  const kept = saveThrough();
 
   byId("ageGate")?.classList.add("hidden");
   syncGateInert();
   (document.activeElement as HTMLElement | null)?.blur?.();
-  if (kept) showToast(skip ? tr("skip_for_now", "Skip for now") : "Welcome to Zuvela");
+  if (kept) toast(skip ? tr("skip_for_now", "Skip for now") : "Welcome to Zuvela");
   for (const name of AFTER_SIGNUP_STEPS) {
-    const f = G[name];
-    if (typeof f !== "function") continue;
     try {
-      f();
+      callIf(name);
     } catch (err) {
       console.error(`After sign-up, ${name} failed`, err);
     }
@@ -212,8 +206,30 @@ export function toggleSignupInterest(label: string): void {
 /** Prepares every date-of-birth component of the page that is not prepared yet. */
 export function initDobComponents(): void {
   for (const el of document.querySelectorAll<HTMLElement>("[data-dob-component]")) {
-    const submit = el.id === "dobGate" ? () => (G.confirmAge as (ok: boolean) => void)?.(true) : undefined;
+    const submit = el.id === "dobGate" ? () => G.confirmAge?.(true) : undefined;
     initDobComponent(el, submit);
+  }
+}
+
+declare module "../seam" {
+  interface Published {
+    TERMS_VERSION: typeof TERMS_VERSION;
+    SIGNUP_INTERESTS: typeof SIGNUP_INTERESTS;
+    dobParts: typeof dobParts;
+    digitsOnly: typeof digitsOnly;
+    pad2: typeof pad2;
+    isLeapYear: typeof isLeapYear;
+    daysInMonth: typeof daysInMonth;
+    fillDob: typeof fillDob;
+    setDobValue: typeof setDobValue;
+    parseDobText: typeof parseDobText;
+    validateDob: typeof validateDob;
+    initDobComponent: typeof initDobComponent;
+    initDobComponents: typeof initDobComponents;
+    confirmAge: typeof confirmAge;
+    finishSignup: typeof finishSignup;
+    renderSignupInterests: typeof renderSignupInterests;
+    toggleSignupInterest: typeof toggleSignupInterest;
   }
 }
 

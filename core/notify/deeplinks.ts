@@ -4,10 +4,10 @@
  * to the Events or Messages tab and the event, group, conversation or call it names.
  */
 import { isRecord as isMap } from "../guards";
-import { G, publish } from "../seam";
+import { callIf, G, named, publish } from "../seam";
 import { stripBidiControls } from "../text";
 import type { NotifyData } from "../types";
-import { named, swContainer } from "./notify";
+import { swContainer } from "./notify";
 
 /** The fragment keys in the order of their priority, with the routing record each one makes. */
 export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => NotifyData][] = [
@@ -19,12 +19,6 @@ export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => No
 
 const KEY_STARTS = "#&?";
 const VOICE_MARK = "startWithVideoMuted=true";
-
-type Fn = (...args: unknown[]) => unknown;
-const call = (name: string, ...args: unknown[]): unknown => {
-  const f = G[name];
-  return typeof f === "function" ? (f as Fn)(...args) : undefined;
-};
 
 /**
  * The raw value of the key's first occurrence, or null. An occurrence starts a key (after "#", "&" or "?")
@@ -72,9 +66,9 @@ function field(data: Record<string, unknown>, name: keyof NotifyData): string {
 
 /** Opens the call sheet on a meeting link that the calls module accepts; nothing for any other link. */
 function openCall(link: string): void {
-  const url = call("safeJitsiUrl", link);
+  const url = callIf("safeJitsiUrl", link);
   if (typeof url !== "string" || !url) return;
-  call("openCallSheet", url, url.includes(VOICE_MARK) ? "voice" : "video");
+  callIf("openCallSheet", url, url.includes(VOICE_MARK) ? "voice" : "video");
 }
 
 /** Routes a notification's data to the screen, event, group, conversation or call it names. */
@@ -84,7 +78,7 @@ export function openFromNotify(data?: unknown): void {
   const eventId = field(d, "eventId");
   if (screen === "events" || eventId) {
     G.showTab?.("events");
-    if (eventId) call("focusEvent", eventId);
+    if (eventId) callIf("focusEvent", eventId);
     return;
   }
   const groupId = field(d, "groupId");
@@ -92,8 +86,8 @@ export function openFromNotify(data?: unknown): void {
   const chat = stripBidiControls(field(d, "chat"));
   if (screen !== "messages" && !groupId && !chat) return;
   G.showTab?.("messages");
-  if (groupId) call("openGroup", groupId);
-  else if (chat) call("openChat", chat);
+  if (groupId) callIf("openGroup", groupId);
+  else if (chat) callIf("openChat", chat);
   const callUrl = field(d, "callUrl");
   if (callUrl) openCall(callUrl);
 }
@@ -126,8 +120,18 @@ export function listenNotifyClicks(): void {
     named("openFromNotify", openFromNotify)(isMap(msg.data) ? msg.data : {});
   });
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") call("checkEventReminders");
+    if (document.visibilityState === "visible") callIf("checkEventReminders");
   });
+}
+
+declare module "../seam" {
+  interface Published {
+    OPEN_HASH_KEYS: typeof OPEN_HASH_KEYS;
+    parseOpenHash: typeof parseOpenHash;
+    openFromNotify: typeof openFromNotify;
+    consumeOpenHash: typeof consumeOpenHash;
+    listenNotifyClicks: typeof listenNotifyClicks;
+  }
 }
 
 publish({

@@ -6,10 +6,8 @@
  * The native layer replaces `notifySupported`, `updateNotifyUI`, `setNotifications` and `notifyUser`, so
  * these four are always reached through their global names, also from one another.
  */
-import { save as saveDocument } from "../persist";
-import { G, publish } from "../seam";
+import { G, named, publish, saveThrough, toast } from "../seam";
 import { state } from "../state";
-import { showToast as toast } from "../toast";
 import type { NotifyData } from "../types";
 
 export const NOTIFY_STATUS_OFF = "Off — alerts stay off on this device.";
@@ -23,14 +21,6 @@ export const NOTIFY_DEFAULT_TAG = "zuvela";
 /** How long a notification waits for the service worker's registration before it becomes a toast. */
 export const REGISTRATION_WAIT_MS = 4000;
 
-/** The published function of that name, else the module's own (a later layer's version wins). */
-export function named<F extends (...args: never[]) => unknown>(name: string, own: F): F {
-  const f = G[name];
-  return typeof f === "function" ? (f as F) : own;
-}
-
-const save = (): boolean => (G.save ?? saveDocument)();
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
 const byId = (id: string) => document.getElementById(id);
 
 /** The platform's notification facility, or undefined. */
@@ -108,7 +98,7 @@ async function askPermission(): Promise<boolean> {
 function storeEnabled(on: boolean): boolean {
   const before = state.notifyEnabled;
   state.notifyEnabled = on;
-  if (save()) return true;
+  if (saveThrough()) return true;
   state.notifyEnabled = before;
   named("updateNotifyUI", updateNotifyUI)();
   return false;
@@ -137,8 +127,8 @@ export async function setNotifications(on: boolean): Promise<void> {
   if (turn !== choiceTurn) return;
   if (!storeEnabled(true)) return;
   named("updateNotifyUI", updateNotifyUI)();
-  showToast(granted ? NOTIFY_ON_MSG : NOTIFY_REFUSED_MSG);
-  (G.scheduleEventReminders as (() => void) | undefined)?.();
+  toast(granted ? NOTIFY_ON_MSG : NOTIFY_REFUSED_MSG);
+  G.scheduleEventReminders?.();
 }
 
 /** A value as plain text; one that cannot be turned into text (no prototype, a throwing toString) is "". */
@@ -207,7 +197,7 @@ export function notifyUser(title: unknown, body?: unknown, data?: NotifyData | n
   const tail = text(body);
   const route: NotifyData = data && typeof data === "object" ? data : {};
   // Outside texts (peer names, message bodies) go into textContent and the notification as plain text.
-  const fallback = () => showToast(tail ? `${head} — ${tail}` : head);
+  const fallback = () => toast(tail ? `${head} — ${tail}` : head);
   let canShow = false;
   try {
     canShow = supported() && permission() === "granted" && swContainer() !== undefined;
@@ -221,6 +211,21 @@ export function notifyUser(title: unknown, body?: unknown, data?: NotifyData | n
   void showSystemNotification(head, tail, route).then((shown) => {
     if (!shown) fallback();
   });
+}
+
+declare module "../seam" {
+  interface Published {
+    notifySupported: typeof notifySupported;
+    updateNotifyUI: typeof updateNotifyUI;
+    bindNotifyToggle: typeof bindNotifyToggle;
+    setNotifications: typeof setNotifications;
+    notifyUser: typeof notifyUser;
+    NOTIFY_STATUS_OFF: typeof NOTIFY_STATUS_OFF;
+    NOTIFY_STATUS_ON: typeof NOTIFY_STATUS_ON;
+    NOTIFY_STATUS_TOASTS: typeof NOTIFY_STATUS_TOASTS;
+    NOTIFY_ON_MSG: typeof NOTIFY_ON_MSG;
+    NOTIFY_REFUSED_MSG: typeof NOTIFY_REFUSED_MSG;
+  }
 }
 
 publish({

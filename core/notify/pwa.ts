@@ -51,4 +51,13 @@ export function registerPwa(): void {
   }
 }
 
+declare module "../seam" {
+  interface Published {
+    MANIFEST_PATH: typeof MANIFEST_PATH;
+    SW_PATH: typeof SW_PATH;
+    SW_SCOPE: typeof SW_SCOPE;
+    registerPwa: typeof registerPwa;
+  }
+}
+
 publish({ MANIFEST_PATH, SW_PATH, SW_SCOPE, registerPwa });

@@ -4,12 +4,10 @@
  * raised, so two checks in a row never raise the same reminder twice.
  */
 import { isRecord as isMap } from "../guards";
-import { save as saveDocument } from "../persist";
-import { G, publish } from "../seam";
+import { G, named, publish, saveThrough } from "../seam";
 import { state } from "../state";
 import { myDisplayName } from "../text";
 import type { EventRecord, NotifyData } from "../types";
-import { named } from "./notify";
 
 /** How long before the start a reminder becomes due. */
 export const REMINDER_LEAD_MS = 60 * 60 * 1000;
@@ -17,8 +15,6 @@ export const REMINDER_LEAD_MS = 60 * 60 * 1000;
 export const REMINDER_INTERVAL_MS = 30_000;
 
 let eventReminderTimer: ReturnType<typeof setInterval> | null = null;
-
-const save = (): boolean => (G.save ?? saveDocument)();
 
 /** True when the member's display name is in the event's going or interested list. */
 export function iRsvpd(event: unknown): boolean {
@@ -72,7 +68,7 @@ export function checkEventReminders(): void {
     }
   }
   // A refused write shows the storage message; the marks stay in memory so nothing repeats meanwhile.
-  if (due.length) save();
+  if (due.length) saveThrough();
 }
 
 /** (Re)starts the reminder interval and checks at once; there is never more than one interval. */
@@ -81,6 +77,17 @@ export function scheduleEventReminders(): void {
   const check = () => named("checkEventReminders", checkEventReminders)();
   eventReminderTimer = setInterval(check, REMINDER_INTERVAL_MS);
   check();
+}
+
+declare module "../seam" {
+  interface Published {
+    iRsvpd: typeof iRsvpd;
+    reminderBody: typeof reminderBody;
+    checkEventReminders: typeof checkEventReminders;
+    scheduleEventReminders: typeof scheduleEventReminders;
+    REMINDER_LEAD_MS: typeof REMINDER_LEAD_MS;
+    REMINDER_INTERVAL_MS: typeof REMINDER_INTERVAL_MS;
+  }
 }
 
 publish({

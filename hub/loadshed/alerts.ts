@@ -55,4 +55,11 @@ export function eventAlertsHtml(event: EventLike | null | undefined): string {
   return `<div class="ev-alerts">${pills ? `<div class="ev-pills">${pills}</div>` : ""}${typeof ride === "string" ? ride : ""}</div>`;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    eskomOverlapsEvent: typeof eskomOverlapsEvent;
+    eventAlertsHtml: typeof eventAlertsHtml;
+  }
+}
+
 publish({ eskomOverlapsEvent, eventAlertsHtml });

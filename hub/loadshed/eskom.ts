@@ -302,6 +302,21 @@ export function renderLoadshedHome(): string {
   return `<div class="alert-pill loadshed-pill">${escapeHtml(hubText("eskom_scheduled") + noteOf(o))}</div><p class="muted">${escapeHtml(`${area} · ${formatEspWhen(o.start)}${end}. Times from EskomSePush, not estimated.`)}</p>`;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    isSouthAfrica: typeof isSouthAfrica;
+    refreshEskom: typeof refreshEskom;
+    searchEskomArea: typeof searchEskomArea;
+    pickEskomArea: typeof pickEskomArea;
+    saveEskomKey: typeof saveEskomKey;
+    clearEskomKey: typeof clearEskomKey;
+    renderEskomSettings: typeof renderEskomSettings;
+    upcomingEskomEvents: typeof upcomingEskomEvents;
+    formatEspWhen: typeof formatEspWhen;
+    renderLoadshedHome: typeof renderLoadshedHome;
+  }
+}
+
 publish({
   isSouthAfrica,
   refreshEskom,

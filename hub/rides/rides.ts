@@ -208,6 +208,21 @@ export function shareTripWhatsApp(dest?: RideDestinationRecord | null): void {
   openOutside(`${HUB_SERVICES.WHATSAPP_URL}/?text=${encodeURIComponent(tripText(dest))}`);
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    rideServicesForCountry: typeof rideServicesForCountry;
+    rideNoteForCountry: typeof rideNoteForCountry;
+    rideActionsHtml: typeof rideActionsHtml;
+    destFromEl: typeof destFromEl;
+    uberLinks: typeof uberLinks;
+    openUberRide: typeof openUberRide;
+    openBoltRide: typeof openBoltRide;
+    shareTripWhatsApp: typeof shareTripWhatsApp;
+    destLabel: typeof destLabel;
+    mapsUrl: typeof mapsUrl;
+  }
+}
+
 publish({
   rideServicesForCountry,
   rideNoteForCountry,

@@ -142,6 +142,21 @@ export function afterSetSearchMode(mode: string): void {
   }
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    HUB_TILES: typeof HUB_TILES;
+    hubTitle: typeof hubTitle;
+    hubGridHtml: typeof hubGridHtml;
+    renderHubHome: typeof renderHubHome;
+    renderHubTeaser: typeof renderHubTeaser;
+    renderMeHubCard: typeof renderMeHubCard;
+    showHub: typeof showHub;
+    hideHub: typeof hideHub;
+    renderHub: typeof renderHub;
+    afterSetSearchMode: typeof afterSetSearchMode;
+  }
+}
+
 publish({
   HUB_TILES,
   hubTitle,

@@ -210,6 +210,18 @@ export function renderWeatherCard(): void {
   card.classList.remove("hidden");
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    weatherCenter: typeof weatherCenter;
+    refreshWeather: typeof refreshWeather;
+    metNoWeather: typeof metNoWeather;
+    metCode: typeof metCode;
+    tonightRainWarning: typeof tonightRainWarning;
+    renderWeatherCard: typeof renderWeatherCard;
+    isEventTonight: typeof isEventTonight;
+  }
+}
+
 publish({
   weatherCenter,
   refreshWeather,

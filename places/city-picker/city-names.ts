@@ -48,4 +48,12 @@ export function matchCityFromLabel(label: unknown): string {
   return best;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    locCityOptions: typeof locCityOptions;
+    locCityFromAddr: typeof locCityFromAddr;
+    matchCityFromLabel: typeof matchCityFromLabel;
+  }
+}
+
 publish({ locCityOptions, locCityFromAddr, matchCityFromLabel });

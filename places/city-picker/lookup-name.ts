@@ -77,4 +77,11 @@ export async function reverseGeocodeUser(): Promise<void> {
   setLocFromLookup(city, suburb, address.country_code, address.country);
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    setLocFromLookup: typeof setLocFromLookup;
+    reverseGeocodeUser: typeof reverseGeocodeUser;
+  }
+}
+
 publish({ setLocFromLookup, reverseGeocodeUser });

@@ -175,4 +175,14 @@ export function setManualCity(name: unknown, lat?: unknown, lon?: unknown, cc?: 
   callIf("renderChips");
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    showLocCityPicker: typeof showLocCityPicker;
+    searchLocCity: typeof searchLocCity;
+    setManualCity: typeof setManualCity;
+    NO_CITY_FOUND: typeof NO_CITY_FOUND;
+    CITY_SEARCH_DOWN: typeof CITY_SEARCH_DOWN;
+  }
+}
+
 publish({ showLocCityPicker, searchLocCity, setManualCity, NO_CITY_FOUND, CITY_SEARCH_DOWN });

@@ -137,4 +137,13 @@ export async function nominatimReverse(
   return { address: rec(r.address), displayName: text(r.display_name) };
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    openMeteoCitySearch: typeof openMeteoCitySearch;
+    nominatimCitySearch: typeof nominatimCitySearch;
+    bigDataCloudReverse: typeof bigDataCloudReverse;
+    nominatimReverse: typeof nominatimReverse;
+  }
+}
+
 publish({ openMeteoCitySearch, nominatimCitySearch, bigDataCloudReverse, nominatimReverse });

@@ -90,4 +90,15 @@ export async function nominatimSearch(
 // The spacing belongs to the whole app; the console and tests read it by name.
 publishGetters({ lastNominatimAt: () => lastNominatimAt });
 
+declare module "../../core/seam" {
+  interface Published {
+    nominatimWait: typeof nominatimWait;
+    nominatimSearch: typeof nominatimSearch;
+    nominatimUrl: typeof nominatimUrl;
+    nominatimGet: typeof nominatimGet;
+    NOMINATIM_GAP_MS: typeof NOMINATIM_GAP_MS;
+    isAbortError: typeof isAbortError;
+  }
+}
+
 publish({ nominatimWait, nominatimSearch, nominatimUrl, nominatimGet, NOMINATIM_GAP_MS, isAbortError });

@@ -173,6 +173,19 @@ export function normalizeNominatim(row: unknown, locName?: unknown): LivePlaceRe
   return p;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    spotKey: typeof spotKey;
+    cityFromNom: typeof cityFromNom;
+    addressFromNom: typeof addressFromNom;
+    summaryFromTags: typeof summaryFromTags;
+    viewboxFrom: typeof viewboxFrom;
+    mapLink: typeof mapLink;
+    directionsLink: typeof directionsLink;
+    normalizeNominatim: typeof normalizeNominatim;
+  }
+}
+
 publish({
   spotKey,
   cityFromNom,

@@ -36,4 +36,10 @@ export function exploreCenter(): SearchCentre {
   return { lat: country.center.lat, lon: country.center.lon, rKm: 20, label: country.name };
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    exploreCenter: typeof exploreCenter;
+  }
+}
+
 publish({ exploreCenter });

@@ -122,6 +122,17 @@ export function fetchOverpass(query: string): Promise<OverpassAnswer> {
 // The breaker belongs to the page; the console and other layers read it by name, only this client sets it.
 publishGetters({ overpassDownUntil: () => overpassDownUntil });
 
+declare module "../../core/seam" {
+  interface Published {
+    OVERPASS_URLS: typeof OVERPASS_URLS;
+    OVERPASS_SAFETY_URLS: typeof OVERPASS_SAFETY_URLS;
+    fetchOverpass: typeof fetchOverpass;
+    overpassOne: typeof overpassOne;
+    withTimeout: typeof withTimeout;
+    overpassAnswer: typeof overpassAnswer;
+  }
+}
+
 publish({
   OVERPASS_URLS,
   OVERPASS_SAFETY_URLS,

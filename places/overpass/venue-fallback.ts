@@ -109,4 +109,11 @@ export async function overpassVenueSearch(
   throw last;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    overpassVenueSearch: typeof overpassVenueSearch;
+    overpassVenueQuery: typeof overpassVenueQuery;
+  }
+}
+
 publish({ overpassVenueSearch, overpassVenueQuery });

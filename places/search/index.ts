@@ -22,6 +22,28 @@ import {
 import { keywordBoost, osmImportanceScore, rankPlaces } from "./rank";
 import { live, liveCache } from "./state";
 
+declare module "../../core/seam" {
+  interface Published {
+    scheduleLiveSearch: typeof scheduleLiveSearch;
+    runLivePlaceSearch: typeof runLivePlaceSearch;
+    abortLiveSearch: typeof abortLiveSearch;
+    cancelLiveTimer: typeof cancelLiveTimer;
+    liveCacheKey: typeof liveCacheKey;
+    setSearchStatus: typeof setSearchStatus;
+    parsePlaceQuery: typeof parsePlaceQuery;
+    hasWholeWord: typeof hasWholeWord;
+    STOP_WORDS: typeof STOP_WORDS;
+    GENERIC_TYPES: typeof GENERIC_TYPES;
+    keywordToQuery: typeof keywordToQuery;
+    complementaryQuery: typeof complementaryQuery;
+    typeChipMatch: typeof typeChipMatch;
+    osmImportanceScore: typeof osmImportanceScore;
+    keywordBoost: typeof keywordBoost;
+    rankPlaces: typeof rankPlaces;
+    LIVE_ATTRIBUTION: typeof ATTRIBUTION;
+  }
+}
+
 publish({
   scheduleLiveSearch,
   runLivePlaceSearch,

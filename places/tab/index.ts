@@ -9,6 +9,28 @@ import { allKnownPlaces, findPlaceByKey, isSaved, planHere, toggleSave } from ".
 import { doSearch, setPlaceCity, setPlaceType, setSearchMode } from "./segments";
 import { tab } from "./state";
 
+declare module "../../core/seam" {
+  interface Published {
+    setSearchMode: typeof setSearchMode;
+    doSearch: typeof doSearch;
+    renderPlaces: typeof renderPlaces;
+    renderChips: typeof renderChips;
+    labelSegments: typeof labelSegments;
+    PLACE_TYPES: typeof PLACE_TYPES;
+    placeMatches: typeof placeMatches;
+    venueCardHtml: typeof venueCardHtml;
+    directionsHref: typeof directionsHref;
+    allKnownPlaces: typeof allKnownPlaces;
+    findPlaceByKey: typeof findPlaceByKey;
+    isSaved: typeof isSaved;
+    toggleSave: typeof toggleSave;
+    planHere: typeof planHere;
+    loadMorePlaces: typeof loadMorePlaces;
+    setPlaceCity: typeof setPlaceCity;
+    setPlaceType: typeof setPlaceType;
+  }
+}
+
 publish({
   setSearchMode,
   doSearch,

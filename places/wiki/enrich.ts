@@ -93,4 +93,10 @@ export async function enrichWiki(places: unknown): Promise<void> {
   }
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    enrichWiki: typeof enrichWiki;
+  }
+}
+
 publish({ enrichWiki });

@@ -7,12 +7,11 @@
 import "./calls.css";
 import "./voice";
 import { safeHttpUrl } from "../../core/links";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, G, named, publish, toast } from "../../core/seam";
 import { SETTINGS } from "../../core/settings";
 import { myDisplayName } from "../../core/text";
-import { showToast as toast } from "../../core/toast";
 import type { ChatMessage } from "../../core/types";
-import { named } from "./chat-store";
+
 import { postToOpenConversation } from "./voice";
 
 export type CallKind = "voice" | "video";
@@ -34,7 +33,6 @@ export const CALL_REPLY_TEXT = "Joining the Jitsi call now.";
 export const CALL_REPLY_DELAY = 900;
 
 const $ = (id: string) => document.getElementById(id);
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
 const labelOf = (kind: CallKind): string => (kind === "video" ? "Video call" : "Voice call");
 
 /** Sixteen characters of the room alphabet from the cryptographic source (the plain generator without one). */
@@ -87,7 +85,7 @@ function openOutside(url: string): void {
 export function openCallSheet(url: unknown, kind?: unknown): void {
   const link = safeJitsiUrl(url);
   if (!link) {
-    showToast(CALL_INVALID_MSG);
+    toast(CALL_INVALID_MSG);
     return;
   }
   const title = $("callSheetTitle");
@@ -125,7 +123,7 @@ export function endCall(): void {
 export function joinCall(url: unknown): void {
   const link = safeJitsiUrl(url);
   if (!link) {
-    showToast(CALL_INVALID_MSG);
+    toast(CALL_INVALID_MSG);
     return;
   }
   named("openCallSheet", openCallSheet)(link, link.includes(VOICE_MARK) ? "voice" : "video");
@@ -186,6 +184,19 @@ export function startCall(kind?: unknown): void {
     { kind: "dm", name: posted.name },
     { text: CALL_REPLY_TEXT, delay: CALL_REPLY_DELAY },
   );
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    JITSI_HOST: typeof JITSI_HOST;
+    randomRoomSuffix: typeof randomRoomSuffix;
+    jitsiRoomUrl: typeof jitsiRoomUrl;
+    safeJitsiUrl: typeof safeJitsiUrl;
+    openCallSheet: typeof openCallSheet;
+    startCall: typeof startCall;
+    joinCall: typeof joinCall;
+    endCall: typeof endCall;
+  }
 }
 
 publish({

@@ -1,9 +1,8 @@
 /** The avatars of members and groups wherever the chats picture them. */
 import { safeHttpUrl } from "../../core/links";
-import { G, publish } from "../../core/seam";
+import { G, named, publish } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
 import type { GroupRecord, PersonRecord } from "../../core/types";
-import { named } from "./chat-store";
 
 const DATA_IMAGE = /^data:image\/(jpeg|png|gif|webp);/i;
 
@@ -54,6 +53,14 @@ export function groupAvatarHtml(g: GroupRecord | null | undefined, sizeClass?: s
   if (typeof g.photo === "string" && DATA_IMAGE.test(g.photo)) return imageAvatar(g.photo, sizeClass);
   const emoji = g.emoji ? String(g.emoji) : "🟣";
   return `<span class="${escapeHtml(classes("avatar grad group-emoji", sizeClass))}" aria-hidden="true">${escapeHtml(emoji)}</span>`;
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    personInitial: typeof personInitial;
+    personAvatarHtml: typeof personAvatarHtml;
+    groupAvatarHtml: typeof groupAvatarHtml;
+  }
 }
 
 publish({ personInitial, personAvatarHtml, groupAvatarHtml });

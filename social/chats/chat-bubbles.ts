@@ -1,10 +1,9 @@
 /** One message as a bubble of the chat view, and as the one-line preview of the conversation list. */
 import { safeHttpUrl } from "../../core/links";
-import { G, publish } from "../../core/seam";
+import { G, named, publish } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
 import type { ChatMessage } from "../../core/types";
 import { personAvatarHtml } from "./chat-avatars";
-import { named } from "./chat-store";
 
 const textOf = (m: ChatMessage): string => (m.text === null || m.text === undefined ? "" : String(m.text));
 
@@ -78,6 +77,13 @@ export function messageBubbleHtml(m: ChatMessage, isGroup: boolean): string {
     `<div class="msg-row msg-them">${named("personAvatarHtml", personAvatarHtml)(sender, "tiny")}` +
     `<div class="msg-col"><div class="bubble-sender" dir="auto">${escapeHtml(sender)}</div>${bubble}</div></div>`
   );
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    previewText: typeof previewText;
+    messageBubbleHtml: typeof messageBubbleHtml;
+  }
 }
 
 publish({ previewText, messageBubbleHtml });

@@ -4,11 +4,11 @@
  * that is mirrored on the backend or anything inside the native app.
  */
 import { save } from "../../core/persist";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, G, named, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import type { ChatMessage } from "../../core/types";
 import { isBlocked } from "../people/identity";
-import { bumpUnread, findGroup, groupMessages, named, threadOf } from "./chat-store";
+import { bumpUnread, findGroup, groupMessages, threadOf } from "./chat-store";
 
 export type ReplyTarget = { kind: "dm"; name: string } | { kind: "group"; id: string };
 export interface ReplyOptions {
@@ -108,6 +108,14 @@ export function simulatePeerReply(target: ReplyTarget, opts: ReplyOptions = {}):
     if (!g || g.cloudId || !members.length || !members.every(isSampleName)) return;
     const id = target.id;
     setTimeout(() => replyInGroup(id, text), delay);
+  }
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    simulatePeerReply: typeof simulatePeerReply;
+    DM_REPLIES: typeof DM_REPLIES;
+    GROUP_REPLIES: typeof GROUP_REPLIES;
   }
 }
 

@@ -5,20 +5,11 @@
  * written as an own data property, whatever the name ("__proto__" and "constructor" included).
  */
 import { isRecord as isMap } from "../../core/guards";
-import { G, publish } from "../../core/seam";
+import { publish } from "../../core/seam";
 import { state } from "../../core/state";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 
 type Dict<T> = Record<string, T>;
-
-/**
- * The published function of that name, else the module's own. The chat functions are reached this way at
- * the moment of each call, so a later layer's replacement of any of them reaches every caller.
- */
-export function named<F extends (...args: never[]) => unknown>(name: string, own: F): F {
-  const f = G[name];
-  return typeof f === "function" ? (f as F) : own;
-}
 
 /** Writes `key` as an own property. Plain assignment of "__proto__" would replace the prototype instead. */
 export function setOwn<T>(obj: Dict<T>, key: string, value: T): void {
@@ -130,6 +121,14 @@ export function lastActivity(msgs: unknown): number {
   const last = msgs[msgs.length - 1] as { time?: unknown } | null;
   const t = Number(last?.time);
   return Number.isFinite(t) ? t : 0;
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    findGroup: typeof findGroup;
+    groupMessages: typeof groupMessages;
+    lastActivity: typeof lastActivity;
+  }
 }
 
 publish({ findGroup, groupMessages, lastActivity });

@@ -6,7 +6,7 @@
  */
 import "./chats.css";
 import { save } from "../../core/persist";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, G, named, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -24,7 +24,6 @@ import {
   groupMessages,
   hasThread,
   lastActivity,
-  named,
   threadNames,
   threadOf,
   unreadOf,
@@ -277,6 +276,20 @@ export function updateUnreadBadge(): void {
   badge.textContent = total > 9 ? "9+" : total > 0 ? String(total) : "";
   badge.classList.toggle("show", total > 0);
   badge.classList.toggle("hidden", total <= 0);
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    renderDMs: typeof renderDMs;
+    renderChat: typeof renderChat;
+    syncChatHeader: typeof syncChatHeader;
+    openChat: typeof openChat;
+    openGroup: typeof openGroup;
+    closeChat: typeof closeChat;
+    startChat: typeof startChat;
+    sendMessage: typeof sendMessage;
+    updateUnreadBadge: typeof updateUnreadBadge;
+  }
 }
 
 publish({

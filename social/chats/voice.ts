@@ -6,14 +6,12 @@
  * The button works two ways: a tap starts a recording that runs until the next tap, a hold of 400 ms or more
  * records until it is released. Keyboard activation arrives as a plain click (`onVoiceToggle`).
  */
-import { save as saveDocument } from "../../core/persist";
-import { callIf, G, publish, tr } from "../../core/seam";
+import { callIf, named, publish, saveThrough, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
-import { showToast as toast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { isBlocked } from "../people/identity";
-import { dropThread, ensureThread, findGroup, groupMessages, hasThread, named } from "./chat-store";
+import { dropThread, ensureThread, findGroup, groupMessages, hasThread } from "./chat-store";
 import { BLOCKED_SEND_MSG } from "./chats";
 
 /** The recorder state of the one recording the app may run; in memory only. */
@@ -71,8 +69,6 @@ let round = 0;
 const dropped = new WeakSet<MediaRecorder>();
 
 const $ = (id: string) => document.getElementById(id);
-const save = (): boolean => (G.save ?? saveDocument)();
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
 // ---- the open conversation ----
 
 /** Takes a message off the end of its list again. */
@@ -93,23 +89,23 @@ export function postToOpenConversation(msg: ChatMessage, noChatMsg: string): Pos
     if (!group) return null;
     const list = named("groupMessages", groupMessages)(group.id);
     list.push(msg);
-    if (save()) return { kind: "group", group };
+    if (saveThrough()) return { kind: "group", group };
     takeBack(list, msg);
     return null;
   }
   const name = state.currentChat;
   if (typeof name !== "string" || !name) {
-    showToast(noChatMsg);
+    toast(noChatMsg);
     return null;
   }
   if (isBlocked(name)) {
-    showToast(BLOCKED_SEND_MSG);
+    toast(BLOCKED_SEND_MSG);
     return null;
   }
   const made = !hasThread(name);
   const list = ensureThread(name);
   list.push(msg);
-  if (save()) return { kind: "dm", name };
+  if (saveThrough()) return { kind: "dm", name };
   takeBack(list, msg);
   if (made) dropThread(name);
   return null;
@@ -203,7 +199,7 @@ async function keepRecording(chunks: Blob[], type: string, dur: number): Promise
   if (!chunks.length) return;
   const blob = new Blob(chunks, { type: type || "audio/webm" });
   if (blob.size > VOICE_MAX_BYTES) {
-    showToast(VOICE_TOO_LARGE_MSG);
+    toast(VOICE_TOO_LARGE_MSG);
     return;
   }
   let data: string;
@@ -214,7 +210,7 @@ async function keepRecording(chunks: Blob[], type: string, dur: number): Promise
   }
   if (data.length > VOICE_MAX_DATA_URL) {
     // Only a recorder that names a very long type could get here: the byte check above governs.
-    showToast(VOICE_TOO_LARGE_MSG);
+    toast(VOICE_TOO_LARGE_MSG);
     return;
   }
   named("sendVoiceNote", sendVoiceNote)(data, dur);
@@ -225,7 +221,7 @@ export async function startVoice(): Promise<void> {
   const R = recorderClass();
   const mic = microphone();
   if (!R || !mic) {
-    showToast(tr("voice_unsupported", UNSUPPORTED_TEXT));
+    toast(tr("voice_unsupported", UNSUPPORTED_TEXT));
     return;
   }
   if (phase !== "idle") return;
@@ -237,7 +233,7 @@ export async function startVoice(): Promise<void> {
   } catch {
     if (mine !== round) return;
     phase = "idle";
-    showToast(tr("voice_denied", DENIED_TEXT));
+    toast(tr("voice_denied", DENIED_TEXT));
     return;
   }
   if (mine !== round) {
@@ -249,7 +245,7 @@ export async function startVoice(): Promise<void> {
   if (!rec) {
     phase = "idle";
     releaseStream(stream);
-    showToast(tr("voice_denied", DENIED_TEXT));
+    toast(tr("voice_denied", DENIED_TEXT));
     return;
   }
   // This recording's own pieces and start: a later recording gets fresh ones.
@@ -286,7 +282,7 @@ export async function startVoice(): Promise<void> {
     Object.assign(voiceRec, { rec: null, stream: null, chunks: [], active: false });
     phase = "idle";
     releaseStream(stream);
-    showToast(tr("voice_denied", DENIED_TEXT));
+    toast(tr("voice_denied", DENIED_TEXT));
     return;
   }
   phase = "recording";
@@ -437,6 +433,21 @@ export function resetVoice(): void {
   press = null;
   pointerClickUntil = 0;
   setRecordingUI(false);
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    discardVoice: typeof discardVoice;
+    voiceRec: typeof voiceRec;
+    voiceMime: typeof voiceMime;
+    setRecordingUI: typeof setRecordingUI;
+    startVoice: typeof startVoice;
+    stopVoice: typeof stopVoice;
+    sendVoiceNote: typeof sendVoiceNote;
+    onVoiceToggle: typeof onVoiceToggle;
+    bindVoiceHold: typeof bindVoiceHold;
+    playVoiceBubble: typeof playVoiceBubble;
+  }
 }
 
 publish({

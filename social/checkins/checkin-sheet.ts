@@ -87,7 +87,7 @@ export function closeCheckIn(): void {
 
 /** True while the Places tab's segment is the venue list (its start value when the places module has none). */
 function placesSegmentShown(): boolean {
-  const m = typeof G.searchMode === "function" ? G.searchMode() : G.searchMode;
+  const m: unknown = G.searchMode;
   return m === undefined || m === "places";
 }
 

@@ -11,6 +11,26 @@ import { VIBE_EMOJIS } from "./checkin-types";
 import { heatPoints, toggleTonightHeat, updateTonightHeat } from "./heat";
 import { closeVibeCheck, confirmVibeCheck, openVibeCheck } from "./vibe-check";
 
+declare module "../../core/seam" {
+  interface Published {
+    VIBE_EMOJIS: typeof VIBE_EMOJIS;
+    openCheckIn: typeof openCheckIn;
+    pickCheckInVibe: typeof pickCheckInVibe;
+    confirmCheckIn: typeof confirmCheckIn;
+    closeCheckIn: typeof closeCheckIn;
+    openVibeCheck: typeof openVibeCheck;
+    confirmVibeCheck: typeof confirmVibeCheck;
+    closeVibeCheck: typeof closeVibeCheck;
+    recentCheckinsHtml: typeof recentCheckinsHtml;
+    renderRecentCheckinsFeed: typeof renderRecentCheckinsFeed;
+    feedCheckIns: typeof feedCheckIns;
+    seedCheckIns: typeof seedCheckIns;
+    heatPoints: typeof heatPoints;
+    updateTonightHeat: typeof updateTonightHeat;
+    toggleTonightHeat: typeof toggleTonightHeat;
+  }
+}
+
 publish({
   VIBE_EMOJIS,
   openCheckIn,

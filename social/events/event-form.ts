@@ -1,8 +1,7 @@
 /** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
 import { latinDigits } from "../../core/digits";
 import { newId } from "../../core/ids";
-import { save } from "../../core/persist";
-import { G } from "../../core/seam";
+import { G, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -166,15 +165,14 @@ export function createEventFromForm(): void {
   if (tickets) Object.assign(ev, tickets);
   if (!Array.isArray(state.events)) state.events = [];
   state.events.push(ev);
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  if (!saveFn()) {
+  if (!saveThrough()) {
     // The storage message is showing; the form stays open with the member's input.
     state.events.splice(state.events.indexOf(ev), 1);
     return;
   }
   closeNewEvent();
-  (G.renderEvents as (() => void) | undefined)?.();
-  (G.refreshMapMarkers as (() => void) | undefined)?.();
+  G.renderEvents?.();
+  G.refreshMapMarkers?.();
   showToast("Event created");
-  (G.awardBadges as (() => void) | undefined)?.();
+  G.awardBadges?.();
 }

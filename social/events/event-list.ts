@@ -5,7 +5,7 @@
  */
 import { cssEscape } from "../../core/css-escape";
 import { distKm } from "../../core/geo";
-import { G, tr } from "../../core/seam";
+import { contribution, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
 import { formatWhen } from "./event-time";
@@ -16,14 +16,6 @@ export const LISTED_AFTER_START_MS = 3 * 60 * 60 * 1000;
 
 /** A label in the member's language (English until the translation lookup is there). */
 export { tr };
-
-/** Markup that another module adds to a card, or nothing when that module is not loaded. */
-function contribution(name: string, arg: unknown): string {
-  const f = G[name];
-  if (typeof f !== "function") return "";
-  const out = f(arg);
-  return typeof out === "string" ? out : "";
-}
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 

@@ -159,7 +159,7 @@ const TONIGHT: readonly TonightRow[] = [
 
 /** The sample members' display names at the given positions (names the table does not have are left out). */
 function sampleNames(positions: readonly number[]): string[] {
-  const names = Array.isArray(G.SAMPLE_NAMES) ? (G.SAMPLE_NAMES as unknown[]) : [];
+  const names: unknown[] = Array.isArray(G.SAMPLE_NAMES) ? G.SAMPLE_NAMES : [];
   return positions.map((i) => names[i]).filter((n): n is string => typeof n === "string" && n !== "");
 }
 

@@ -6,8 +6,7 @@
  * its global name.
  */
 import "./events.css";
-import { save } from "../../core/persist";
-import { callIf as call, G, publish } from "../../core/seam";
+import { callIf as call, G, publish, saveThrough } from "../../core/seam";
 import { CANONICAL_URL } from "../../core/settings";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
@@ -50,8 +49,7 @@ export function rsvpEvent(id: unknown, kind?: unknown): void {
   const cleared = without(other, me);
   ev.going = (isGoing ? toggled : cleared) as string[];
   ev.interested = (isGoing ? cleared : toggled) as string[];
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  if (!saveFn()) {
+  if (!saveThrough()) {
     ev.going = before.going;
     ev.interested = before.interested;
     return;
@@ -93,6 +91,29 @@ export function shareEvent(id: unknown): void {
   // Until the share sheet is part of the app, the device's own share dialog stands in for it.
   const nav = globalThis.navigator as Navigator | undefined;
   if (typeof nav?.share === "function") nav.share(payload).catch(() => {});
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    findEvent: typeof findEvent;
+    rsvpEvent: typeof rsvpEvent;
+    shareEvent: typeof shareEvent;
+    formatWhen: typeof formatWhen;
+    parseEventWhen: typeof parseEventWhen;
+    upcomingDate: typeof upcomingDate;
+    tonightRange: typeof tonightRange;
+    isTonightEvent: typeof isTonightEvent;
+    tonightIso: typeof tonightIso;
+    seedEvents: typeof seedEvents;
+    seedTonightEvents: typeof seedTonightEvents;
+    eventDistanceKm: typeof eventDistanceKm;
+    formatEventDistance: typeof formatEventDistance;
+    renderEvents: typeof renderEvents;
+    focusEvent: typeof focusEvent;
+    openNewEvent: typeof openNewEvent;
+    closeNewEvent: typeof closeNewEvent;
+    createEventFromForm: typeof createEventFromForm;
+  }
 }
 
 publish({

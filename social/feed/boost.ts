@@ -1,10 +1,4 @@
-/**
- * The weekly boost: each member may put one own post at the top of the feed per week. A boost runs for
- * seven days from the moment it is given; the week key (the local date of the week's Monday) only decides
- * whether another post may be boosted this week.
- */
-import { save } from "../../core/persist";
-import { G, publish, tr } from "../../core/seam";
+import { G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { showToast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
@@ -60,9 +54,19 @@ export function boostPost(id: unknown): void {
   state.boostedUntil = until;
   post.boostedUntil = until;
   // A refused write keeps the boost in memory; the next successful save writes it.
-  const saved = (G.save ?? save)();
-  (G.render as (() => void) | undefined)?.();
+  const saved = saveThrough();
+  G.render?.();
   if (saved) showToast(tr("boost_on", "This post is boosted for a week (demo)."));
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    BOOST_MS: typeof BOOST_MS;
+    boostWeekKey: typeof boostWeekKey;
+    usedBoostThisWeek: typeof usedBoostThisWeek;
+    isBoosted: typeof isBoosted;
+    boostPost: typeof boostPost;
+  }
 }
 
 publish({ BOOST_MS, boostWeekKey, usedBoostThisWeek, isBoosted, boostPost });

@@ -7,8 +7,7 @@
 import { cssEscape } from "../../core/css-escape";
 import { isRecord } from "../../core/guards";
 import { newId } from "../../core/ids";
-import { save } from "../../core/persist";
-import { G, publish, tr } from "../../core/seam";
+import { G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -35,7 +34,7 @@ const findPost = (id: unknown): PostRecord | undefined =>
 const commentsOf = (post: PostRecord): CommentRecord[] =>
   Array.isArray(post.comments) ? (post.comments.filter(isRecord) as CommentRecord[]) : [];
 
-const rerender = (): void => (G.render as (() => void) | undefined)?.();
+const rerender = (): void => G.render?.();
 
 /**
  * The comment is the member's own. A record that says whose it is (`mine`, or a backend author) is
@@ -119,7 +118,7 @@ export function addComment(id: unknown): void {
   post._showComments = true;
   input.value = "";
   // A refused save keeps the comment on screen; the storage message has told the member it is not stored.
-  (G.save ?? save)();
+  saveThrough();
   rerender();
 }
 
@@ -133,7 +132,7 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
   if (!canDeleteComment(post, comment)) return undefined;
   if (!globalThis.confirm("Delete this comment?")) return undefined;
   post.comments.splice(index, 1);
-  const saved = (G.save ?? save)();
+  const saved = saveThrough();
   rerender();
   if (saved) showToast("Comment deleted");
   return comment;
@@ -143,6 +142,19 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
 export function commentsHtml(post: PostRecord): string {
   const f = G.renderComments;
   return typeof f === "function" ? String(f(post) ?? "") : renderComments(post);
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    COMMENT_MAX_LEN: typeof COMMENT_MAX_LEN;
+    isOwnComment: typeof isOwnComment;
+    canDeleteComment: typeof canDeleteComment;
+    renderComments: typeof renderComments;
+    commentsHtml: typeof commentsHtml;
+    toggleComments: typeof toggleComments;
+    addComment: typeof addComment;
+    deleteComment: typeof deleteComment;
+  }
 }
 
 publish({

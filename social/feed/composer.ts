@@ -3,9 +3,8 @@
  * photos live inline in the saved document), and publishing, optionally also as a story.
  */
 
-import { save } from "../../core/persist";
 import { photoPickLine } from "../../core/photo-pick";
-import { G, publish } from "../../core/seam";
+import { G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -161,17 +160,29 @@ export function publishPost(): void {
   if (!Array.isArray(state.posts)) state.posts = [];
   state.posts.unshift(post);
 
-  if (!(G.save ?? save)()) {
+  if (!saveThrough()) {
     // The store is full and `save` has said so: nothing of this publish stays, the composer stays open.
     removeByIdentity(state.posts, [post]);
     removeByIdentity(storiesNow(), addedStories);
     return;
   }
-  (G.renderStories as (() => void) | undefined)?.();
-  (G.render as (() => void) | undefined)?.();
+  G.renderStories?.();
+  G.render?.();
   closeComposer();
   G.showTab?.("feed");
   showToast(addedStories.length ? "Posted and added to your story" : "Posted");
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    COMPOSER_LIMITS: typeof COMPOSER_LIMITS;
+    openComposer: typeof openComposer;
+    closeComposer: typeof closeComposer;
+    previewPhoto: typeof previewPhoto;
+    publishPost: typeof publishPost;
+    parseTags: typeof parseTags;
+    getPendingPhoto: typeof getPendingPhoto;
+  }
 }
 
 publish({

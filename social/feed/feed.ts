@@ -7,8 +7,7 @@ import "./feed.css";
 import "./composer";
 import "../money/money";
 import { safeImg } from "../../core/links";
-import { save } from "../../core/persist";
-import { G, publish, tr } from "../../core/seam";
+import { callIf, fn, G, publish, publishLive, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, timeAgo } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -16,20 +15,12 @@ import type { PostRecord } from "../../core/types";
 import { isBlocked, isOwnPost } from "../people/identity";
 import { isBoosted } from "./boost";
 
-type Fn = (...args: any[]) => any;
-
 /** The chosen feed city chip; "All" shows every city. Not saved: each start shows "All". */
 let feedCity = "All";
 /** The tag filter; empty shows every tag. Not saved. */
 let feedTag = "";
 
-const fnOf = (name: string): Fn | undefined => {
-  const f = G[name];
-  return typeof f === "function" ? (f as Fn) : undefined;
-};
-
-const rerender = (): void => fnOf("render")?.();
-const saveNow = (): boolean => (G.save ?? save)();
+const rerender = (): void => callIf("render");
 
 /** Saved posts are not checked one by one on load, so readers skip anything that is not a record. */
 const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
@@ -71,7 +62,7 @@ export function visiblePosts(): PostRecord[] {
       (city === "All" || p.location === city) &&
       (!tag || tagsOf(p).some((t) => t.toLowerCase() === tag)),
   );
-  const sort = fnOf("sortVisiblePosts");
+  const sort = fn("sortVisiblePosts");
   return sort ? sort(list) : list;
 }
 
@@ -79,7 +70,7 @@ export function visiblePosts(): PostRecord[] {
 export function renderFeedCityChips(): void {
   const box = document.getElementById("feedCityChips");
   if (!box) return;
-  const listed = fnOf("feedCities")?.();
+  const listed = fn("feedCities")?.();
   const cities = Array.isArray(listed) && listed.length ? listed.map(String) : ["All"];
   if (cities[0] !== "All") cities.unshift("All");
   box.innerHTML = cities
@@ -98,7 +89,7 @@ function tagHintHtml(): string {
 function photoHtml(post: PostRecord): string {
   const photo = text(post.photo);
   if (!photo) return "";
-  const media = fnOf("mediaHtml");
+  const media = fn("mediaHtml");
   const markup = media ? text(media(photo, "", "post")) : safeImg(photo, "");
   return markup ? `<div class="post-photo">${markup}</div>` : "";
 }
@@ -122,7 +113,7 @@ export function postCardHtml(post: PostRecord): string {
     ? `<button type="button" data-action="boost-post" data-id="${id}">${escapeHtml(tr("boost", "Boost"))}</button>` +
       `<button type="button" data-action="delete-post" data-id="${id}">Delete</button>`
     : `<button type="button" data-action="block-user" data-user="${user}">Block</button>`;
-  const comments = fnOf("commentsHtml");
+  const comments = fn("commentsHtml");
   return [
     `<article class="card post-card${lit ? " post-highlight" : ""}" data-post-id="${id}">`,
     photoHtml(post),
@@ -148,9 +139,9 @@ export function postCardHtml(post: PostRecord): string {
 
 /** Rebuilds the feed: suggestions and check-ins, the city chips (until Places draws them), the tag hint, the cards. */
 export function render(): void {
-  fnOf("renderSuggestions")?.();
-  fnOf("renderRecentCheckinsFeed")?.();
-  if (!fnOf("renderChips")) renderFeedCityChips();
+  fn("renderSuggestions")?.();
+  fn("renderRecentCheckinsFeed")?.();
+  if (!fn("renderChips")) renderFeedCityChips();
   const hint = document.getElementById("feedFilterHint");
   if (hint) {
     hint.innerHTML = feedTag ? tagHintHtml() : "";
@@ -170,7 +161,7 @@ export function toggleLike(id: unknown): void {
   if (!post) return;
   post.liked = !post.liked;
   post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
-  const saved = saveNow();
+  const saved = saveThrough();
   rerender();
   if (saved) showToast(post.liked ? "Liked" : "Like removed");
 }
@@ -182,7 +173,7 @@ export function deletePost(id: unknown): void {
   if (!globalThis.confirm("Delete this post?")) return;
   const key = String(post.id);
   state.posts = state.posts.filter((p) => !(isPost(p) && String(p.id) === key));
-  const saved = saveNow();
+  const saved = saveThrough();
   rerender();
   if (saved) showToast("Post deleted");
 }
@@ -197,14 +188,30 @@ export function setFeedTag(tag: unknown): void {
 /** Sets the feed city chip ("All" when empty), then redraws the chips and the feed. */
 export function setFeedCity(city: unknown): void {
   feedCity = text(city) || "All";
-  fnOf("renderChips")?.();
+  fn("renderChips")?.();
   rerender();
 }
 
-// The places module's chips read the two filters; they change only through the setters above.
-Object.defineProperty(globalThis, "feedCity", { get: () => feedCity, configurable: true });
-Object.defineProperty(globalThis, "feedTag", { get: () => feedTag, configurable: true });
+declare module "../../core/seam" {
+  interface Published {
+    feedCity: string;
+    feedTag: string;
+    visiblePosts: typeof visiblePosts;
+    sortVisiblePosts: typeof sortVisiblePosts;
+    render: typeof render;
+    renderFeedCityChips: typeof renderFeedCityChips;
+    postCardHtml: typeof postCardHtml;
+    toggleLike: typeof toggleLike;
+    deletePost: typeof deletePost;
+    setFeedTag: typeof setFeedTag;
+    setFeedCity: typeof setFeedCity;
+    isExamplePost: typeof isExamplePost;
+  }
+}
 
+// The places module's chips read the two filters; they change only through the setters above.
+publishLive("feedCity", () => feedCity);
+publishLive("feedTag", () => feedTag);
 publish({
   visiblePosts,
   sortVisiblePosts,

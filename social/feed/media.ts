@@ -3,8 +3,7 @@
  * data saver that puts a tap-to-load placeholder in their place.
  */
 import { imgFallback, safeHttpUrl } from "../../core/links";
-import { save } from "../../core/persist";
-import { callIf, G, publish, tr } from "../../core/seam";
+import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 
@@ -61,12 +60,21 @@ export function revealPhoto(el: Element | null | undefined): void {
 export function setDataSaver(on: unknown): void {
   state.dataSaver = !!on;
   // A refused save has shown the storage message; the switch holds for this visit either way.
-  (G.save ?? save)();
+  saveThrough();
   callIf("applyI18n");
   callIf("renderStories");
   callIf("render");
   if (G.searchMode !== "people") callIf("renderPlaces");
   callIf("renderEvents");
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    photoLink: typeof photoLink;
+    mediaHtml: typeof mediaHtml;
+    revealPhoto: typeof revealPhoto;
+    setDataSaver: typeof setDataSaver;
+  }
 }
 
 publish({ photoLink, mediaHtml, revealPhoto, setDataSaver });

@@ -251,6 +251,21 @@ export function addStoryFromPost(post: unknown): StoryRecord | null {
   return addStoryFromComposer(post.photo, post.caption, post.location);
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    STORY_LIFE_MS: typeof STORY_LIFE_MS;
+    SAMPLE_STORY_PHOTOS: typeof SAMPLE_STORY_PHOTOS;
+    seedStories: typeof seedStories;
+    isLiveStory: typeof isLiveStory;
+    pruneStories: typeof pruneStories;
+    renderStories: typeof renderStories;
+    openStory: typeof openStory;
+    closeStory: typeof closeStory;
+    addStoryFromComposer: typeof addStoryFromComposer;
+    addStoryFromPost: typeof addStoryFromPost;
+  }
+}
+
 publish({
   STORY_LIFE_MS,
   SAMPLE_STORY_PHOTOS,

@@ -4,13 +4,13 @@
  * so a group that went away while the sheet was up is left alone.
  */
 import { save } from "../../core/persist";
-import { callIf, publish } from "../../core/seam";
+import { callIf, named, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { groupAvatarHtml } from "../chats/chat-avatars";
-import { getOwn, groupMessages, named, setOwn } from "../chats/chat-store";
+import { getOwn, groupMessages, setOwn } from "../chats/chat-store";
 import { isOwnName } from "../people/identity";
 import {
   changeLine,
@@ -202,6 +202,19 @@ export function leaveGroup(): void {
   named("closeGroupInfo", closeGroupInfo)();
   callIf("closeChat");
   showToast(`Left ${name}`);
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    openGroupInfo: typeof openGroupInfo;
+    closeGroupInfo: typeof closeGroupInfo;
+    renderGroupInfo: typeof renderGroupInfo;
+    renameGroup: typeof renameGroup;
+    addGroupMember: typeof addGroupMember;
+    removeGroupMember: typeof removeGroupMember;
+    toggleMuteGroup: typeof toggleMuteGroup;
+    leaveGroup: typeof leaveGroup;
+  }
 }
 
 publish({

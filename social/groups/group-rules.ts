@@ -4,12 +4,12 @@
  */
 
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
-import { G } from "../../core/seam";
+import { G, named } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord, PersonRecord } from "../../core/types";
 import { personAvatarHtml } from "../chats/chat-avatars";
-import { findGroup, named } from "../chats/chat-store";
+import { findGroup } from "../chats/chat-store";
 import { isBlocked, isOwnName } from "../people/identity";
 
 export const GROUP_NAME_MAX = 40;

@@ -8,15 +8,14 @@ import "./groups.css";
 import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
 import { newId } from "../../core/ids";
-import { save } from "../../core/persist";
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, G, named, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { groupAvatarHtml } from "../chats/chat-avatars";
-import { getOwn, groupMessages, named } from "../chats/chat-store";
+import { getOwn, groupMessages } from "../chats/chat-store";
 import { isOwnName } from "../people/identity";
 import { changeLine, groupCandidates, groupNameFrom, label, personChip } from "./group-rules";
 
@@ -185,7 +184,7 @@ function keepNewGroup(group: GroupRecord, first: ChatMessage): boolean {
   state.groups.unshift(group);
   const list = named("groupMessages", groupMessages)(group.id);
   list.push(first);
-  if (save()) return true;
+  if (saveThrough()) return true;
   const at = state.groups.indexOf(group);
   if (at >= 0) state.groups.splice(at, 1);
   const msgs = state.groupMessages;
@@ -221,6 +220,22 @@ export function createGroup(): void {
   callIf("openGroup", group.id);
   showToast("Group created");
   callIf("simulatePeerReply", { kind: "group", id: group.id }, { text: JOIN_REPLY, delay: JOIN_REPLY_DELAY });
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    GROUP_EMOJI: typeof GROUP_EMOJI;
+    newGroupDraft: typeof newGroupDraft;
+    seedGroups: typeof seedGroups;
+    openNewGroup: typeof openNewGroup;
+    closeNewGroup: typeof closeNewGroup;
+    renderNewGroupForm: typeof renderNewGroupForm;
+    togglePickMember: typeof togglePickMember;
+    pickGroupEmoji: typeof pickGroupEmoji;
+    pickGroupPhoto: typeof pickGroupPhoto;
+    handleGroupPhoto: typeof handleGroupPhoto;
+    createGroup: typeof createGroup;
+  }
 }
 
 publish({

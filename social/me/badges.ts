@@ -149,4 +149,13 @@ export function badgesHtmlFor(p: unknown): string {
   return pills.length ? `<div class="badge-pills">${pills.join("")}</div>` : "";
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    badgeDefs: typeof badgeDefs;
+    awardBadges: typeof awardBadges;
+    renderBadgesMe: typeof renderBadgesMe;
+    badgesHtmlFor: typeof badgesHtmlFor;
+  }
+}
+
 publish({ badgeDefs, awardBadges, renderBadgesMe, badgesHtmlFor });

@@ -1,13 +1,4 @@
-/**
- * Reports and blocks. A report is kept on the device (and hides a reported post for good); a block hides a
- * member's posts, chats and people cards everywhere through `isBlocked`. Both are handed to the cloud layer,
- * which mirrors them for a signed-in member; whatever the cloud does, the local change stands.
- *
- * `blockUser`, `renderBlocked` and the render functions after a change are called by global name, so the
- * cloud layer's sign-in restore and any later module's version are reached.
- */
-import { save } from "../../core/persist";
-import { callIf as call, G, publish } from "../../core/seam";
+import { callIf as call, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -48,7 +39,6 @@ type Fn = (...args: unknown[]) => unknown;
 let reportTarget: ReportTarget | null = null;
 
 const $ = (id: string) => document.getElementById(id);
-const saveNow = (): boolean => (typeof G.save === "function" ? G.save : save)();
 const text = (v: unknown): string =>
   typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
 const list = <T>(v: T[] | unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
@@ -129,7 +119,7 @@ export function submitReport(reason: unknown): void {
     const id = String(target.postId);
     if (!state.hiddenPosts.some((h) => String(h) === id)) state.hiddenPosts.push(id);
   }
-  const saved = saveNow();
+  const saved = saveThrough();
   const reached = cloudCall("report", { ...target }, why) === true;
   closeReport();
   if (hid) call("render");
@@ -164,7 +154,7 @@ export function blockUser(name: unknown, skipConfirm?: unknown): void {
   }
   const before = list<string>(state.blocked);
   state.blocked = [...before, name];
-  if (!saveNow()) {
+  if (!saveThrough()) {
     // Not kept: the list goes back to what the document holds, and the member has the storage message.
     state.blocked = before;
     return;
@@ -180,7 +170,7 @@ export function unblockUser(name: unknown): void {
   if (typeof name !== "string" || !name) return;
   const before = list<string>(state.blocked);
   state.blocked = before.filter((n) => n !== name);
-  if (!saveNow()) {
+  if (!saveThrough()) {
     state.blocked = before;
     return;
   }
@@ -203,6 +193,18 @@ export function renderBlocked(): void {
         )
         .join("")
     : '<p class="muted">No blocked users.</p>';
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    REPORT_REASONS: typeof REPORT_REASONS;
+    openReport: typeof openReport;
+    closeReport: typeof closeReport;
+    submitReport: typeof submitReport;
+    blockUser: typeof blockUser;
+    unblockUser: typeof unblockUser;
+    renderBlocked: typeof renderBlocked;
+  }
 }
 
 publish({

@@ -9,9 +9,9 @@
  */
 import "./me.css";
 import "./me-report";
-import { SECRET_FIELDS, save } from "../../core/persist";
+import { SECRET_FIELDS } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
-import { callIf as call, G, publish } from "../../core/seam";
+import { callIf as call, G, publish, saveThrough } from "../../core/seam";
 import { removeSecret } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
@@ -49,7 +49,6 @@ const setField = (id: string, value: string): void => {
   if (el) el.value = value;
 };
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
-const saveNow = (): boolean => (typeof G.save === "function" ? G.save : save)();
 
 /** True for a photo the profile may show: a JPEG data URL as the compressor writes it. */
 export function isProfilePhoto(src: unknown): src is string {
@@ -135,7 +134,7 @@ export function saveProfile(): void {
   p.handle = handleFrom(fieldValue("profileHandle"), name);
   p.bio = cutUnits(fieldValue("profileBio"), PROFILE_LIMITS.bio);
   p.city = cutUnits(fieldValue("profileCity").trim(), PROFILE_LIMITS.city).trim();
-  if (!saveNow()) {
+  if (!saveThrough()) {
     Object.assign(p, before);
     return;
   }
@@ -159,7 +158,7 @@ export async function handleProfilePhoto(file: unknown): Promise<void> {
   const p = profile();
   const previous = p.photo;
   p.photo = photo;
-  if (!saveNow()) {
+  if (!saveThrough()) {
     p.photo = previous;
     return;
   }
@@ -211,7 +210,7 @@ export function renderSaved(): void {
 /** Hides the Add to Home Screen card for good. */
 export function dismissAhs(): void {
   state.ahsTipDismissed = true;
-  if (!saveNow()) {
+  if (!saveThrough()) {
     state.ahsTipDismissed = false;
     return;
   }
@@ -228,6 +227,18 @@ export async function resetDemo(): Promise<void> {
   await Promise.all(CLEARED_SECRETS.map((name) => removeSecret(name).catch(() => {})));
   for (const key of CLEARED_KEYS) lsRemove(key);
   globalThis.location.reload();
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    fillProfileForm: typeof fillProfileForm;
+    renderProfilePhoto: typeof renderProfilePhoto;
+    saveProfile: typeof saveProfile;
+    handleProfilePhoto: typeof handleProfilePhoto;
+    renderSaved: typeof renderSaved;
+    dismissAhs: typeof dismissAhs;
+    resetDemo: typeof resetDemo;
+  }
 }
 
 publish({

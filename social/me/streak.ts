@@ -56,4 +56,11 @@ export function tickStreak(): void {
   if (!save()) state.streak = prev;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    ymdNow: typeof ymdNow;
+    tickStreak: typeof tickStreak;
+  }
+}
+
 publish({ ymdNow, tickStreak });

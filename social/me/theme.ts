@@ -90,4 +90,14 @@ export function listenSystemTheme(): boolean {
 
 listenSystemTheme();
 
+declare module "../../core/seam" {
+  interface Published {
+    resolveTheme: typeof resolveTheme;
+    applyTheme: typeof applyTheme;
+    setTheme: typeof setTheme;
+    setAccent: typeof setAccent;
+    renderThemeUI: typeof renderThemeUI;
+  }
+}
+
 publish({ resolveTheme, applyTheme, setTheme, setAccent, renderThemeUI });

@@ -33,6 +33,40 @@ import {
 } from "./promote";
 import { closeTicketSheet, eventActionsExtraHtml, openTicketSheet } from "./tickets";
 
+declare module "../../core/seam" {
+  interface Published {
+    ZV_PLAN: typeof ZV_PLAN;
+    DEMO_PILL: typeof DEMO_PILL;
+    planPrices: typeof planPrices;
+    formatMoney: typeof formatMoney;
+    paymentMethods: typeof paymentMethods;
+    payMethodButtonsHtml: typeof payMethodButtonsHtml;
+    paymentsSoonHtml: typeof paymentsSoonHtml;
+    paySoon: typeof paySoon;
+    eventHasTickets: typeof eventHasTickets;
+    ticketsLeft: typeof ticketsLeft;
+    ticketFee: typeof ticketFee;
+    splitShare: typeof splitShare;
+    parseAmountInput: typeof parseAmountInput;
+    parsePeopleInput: typeof parsePeopleInput;
+    openTicketSheet: typeof openTicketSheet;
+    closeTicketSheet: typeof closeTicketSheet;
+    eventActionsExtraHtml: typeof eventActionsExtraHtml;
+    openPayTools: typeof openPayTools;
+    closePaySheet: typeof closePaySheet;
+    updatePayResult: typeof updatePayResult;
+    hydrateMoneySeeds: typeof hydrateMoneySeeds;
+    openPromoteSheet: typeof openPromoteSheet;
+    renderPromoteSheet: typeof renderPromoteSheet;
+    closePromoteSheet: typeof closePromoteSheet;
+    pickPromo: typeof pickPromo;
+    previewPromote: typeof previewPromote;
+    isPromoted: typeof isPromoted;
+    featuredBadgeHtml: typeof featuredBadgeHtml;
+    compareFeatured: typeof compareFeatured;
+  }
+}
+
 publish({
   ZV_PLAN,
   DEMO_PILL,

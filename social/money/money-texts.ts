@@ -186,4 +186,10 @@ export const I18N_MONEY: Record<string, TextPack> = {
   },
 };
 
+declare module "../../core/seam" {
+  interface Published {
+    I18N_MONEY: typeof I18N_MONEY;
+  }
+}
+
 publish({ I18N_MONEY });

@@ -47,4 +47,12 @@ export function moneyClick(action: string, el: Element, ctx?: ActionContext): bo
   return true;
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    MONEY_ACTIONS: typeof MONEY_ACTIONS;
+    moneyClick: typeof moneyClick;
+    splitOptions: typeof splitOptions;
+  }
+}
+
 publish({ MONEY_ACTIONS, moneyClick, splitOptions });

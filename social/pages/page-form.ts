@@ -1,10 +1,11 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
 import { photoPickLine } from "../../core/photo-pick";
+import { callIf, G, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { cutUnits } from "../events/event-form";
-import { callG, safeMusicUrl, saveState, text, tr } from "./page-store";
+import { safeMusicUrl, text, tr } from "./page-store";
 import type { PageRecord } from "./page-types";
 
 const PAGE_TYPES = ["dj", "artist", "venue"];
@@ -100,7 +101,7 @@ export function openNewPage(): void {
   if (list) list.innerHTML = gigListHtml();
   bindPhotoPicker();
   document.getElementById("newPageModal")?.classList.remove("hidden");
-  callG("applyI18n");
+  callIf("applyI18n");
 }
 
 /** Hides the form; its fields keep what they hold until it opens again. */
@@ -155,15 +156,15 @@ export function createPageFromForm(): void {
   if (!Array.isArray(state.pages)) state.pages = [];
   const list = state.pages;
   list.unshift(page);
-  if (!saveState()) {
+  if (!saveThrough()) {
     // The storage message is showing; the form stays open with the member's input.
     list.splice(list.indexOf(page), 1);
     return;
   }
   pendingPagePhoto = "";
   closeNewPage();
-  callG("setSearchMode", "pages");
-  callG("renderPages");
+  callIf("setSearchMode", "pages");
+  callIf("renderPages");
   showToast(tr("page_saved", "Page saved"));
-  callG("awardBadges");
+  callIf("awardBadges");
 }

@@ -4,10 +4,10 @@
  * packs are reached by their global names, so the merge works with whichever of them are loaded.
  */
 import { isRecord } from "../../core/guards";
-import { G } from "../../core/seam";
+import { G, saveThrough, seedList } from "../../core/seam";
 import { state } from "../../core/state";
 import type { EventRecord, StoryRecord } from "../../core/types";
-import { saveState } from "./page-store";
+
 import type { PageRecord } from "./page-types";
 
 type Rec = Record<string, unknown>;
@@ -106,19 +106,6 @@ export function mergeById<T = unknown>(cur: unknown, seed: unknown): T[] {
   return out as T[];
 }
 
-/** The list a published seed function gives; empty when it is missing, fails or gives no list. */
-function seedList(name: string): unknown[] {
-  const f = G[name];
-  if (typeof f !== "function") return [];
-  try {
-    const v = f();
-    return Array.isArray(v) ? v : [];
-  } catch (err) {
-    console.error(`${name} failed`, err);
-    return [];
-  }
-}
-
 interface PackLists {
   events: unknown[];
   pages: unknown[];
@@ -176,5 +163,5 @@ export function ensureVibeSeeds(): void {
     state.stories = emptyList(state.stories) ? stories : mergeById<StoryRecord>(state.stories, stories);
   }
   // A refused write has shown the storage message; the samples stay on screen for this visit.
-  saveState();
+  saveThrough();
 }

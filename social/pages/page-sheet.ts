@@ -5,13 +5,12 @@
  */
 import { newId } from "../../core/ids";
 import { safeImg } from "../../core/links";
-import { G } from "../../core/seam";
+import { G, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { cutUnits } from "../events/event-form";
 import {
-  callG,
   findPage,
   isFollowed,
   linkHost,
@@ -19,7 +18,6 @@ import {
   pageFollowCount,
   pageViews,
   safeMusicUrl,
-  saveState,
   text,
   textList,
   tr,
@@ -54,12 +52,6 @@ export function pageMetaLine(page: PageRecord): string {
   const type = text(page.type);
   const city = text(page.city).trim();
   return city ? `${type} · ${city}` : type;
-}
-
-/** The markup another module adds, or nothing when that module is not loaded. */
-export function contribution(name: string, arg: unknown): string {
-  const out = callG(name, arg);
-  return typeof out === "string" ? out : "";
 }
 
 export const pill = (label: string, cls = ""): string =>
@@ -224,7 +216,7 @@ export function submitBooking(id: unknown): void {
   if (!Array.isArray(state.bookingRequests)) state.bookingRequests = [];
   const list = state.bookingRequests;
   list.push(req);
-  if (!saveState()) {
+  if (!saveThrough()) {
     // The storage message is showing; the form keeps what was typed.
     list.splice(list.indexOf(req), 1);
     return;

@@ -3,7 +3,6 @@
  * helpers every page screen uses to reach modules that may be missing.
  */
 import { safeHttpUrl } from "../../core/links";
-import { save } from "../../core/persist";
 import { G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import type { PageRecord } from "./page-types";
@@ -13,17 +12,6 @@ export const DEFAULT_VIEWS = 120;
 
 /** A label in the member's language (the fallback until the translation lookup is there). */
 export { tr };
-
-/** Writes the saved document through the published `save` (a layer may wrap it); false when refused. */
-export function saveState(): boolean {
-  return (typeof G.save === "function" ? G.save : save)() !== false;
-}
-
-/** Calls a published function when it exists. */
-export function callG(name: string, ...args: unknown[]): unknown {
-  const f = G[name];
-  return typeof f === "function" ? f(...args) : undefined;
-}
 
 export const text = (v: unknown): string => (typeof v === "string" ? v : "");
 export const textList = (v: unknown): string[] =>

@@ -3,7 +3,7 @@
  * page sheet, the new-page form and the sample merge (each of those lives in its own `page-*` file).
  */
 import "./pages.css";
-import { G, publish } from "../../core/seam";
+import { callIf, contribution, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
@@ -11,7 +11,6 @@ import { closeNewPage, createPageFromForm, openNewPage } from "./page-form";
 import { ensureVibeSeeds, mergeById, seedPages } from "./page-seeds";
 import {
   closePage,
-  contribution,
   followButtonHtml,
   followersText,
   genreTagsHtml,
@@ -25,13 +24,11 @@ import {
 } from "./page-sheet";
 import {
   allPages,
-  callG,
   findPage,
   pageCheckIns,
   pageFollowCount,
   pagesSegmentActive,
   safeMusicUrl,
-  saveState,
   text,
   textList,
   tr,
@@ -111,13 +108,35 @@ export function toggleFollowPage(id: unknown): void {
   // An older document may hold an id twice; unfollowing drops every copy, or the page stays followed.
   if (follows.includes(key)) follows.splice(0, follows.length, ...before.filter((f) => f !== key));
   else follows.push(key);
-  if (!saveState()) {
+  if (!saveThrough()) {
     follows.splice(0, follows.length, ...before);
     return;
   }
-  callG("awardBadges");
-  if (pagesSegmentActive()) callG("renderPages");
+  callIf("awardBadges");
+  if (pagesSegmentActive()) callIf("renderPages");
   refreshOpenPage();
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    seedPages: typeof seedPages;
+    mergeById: typeof mergeById;
+    ensureVibeSeeds: typeof ensureVibeSeeds;
+    safeMusicUrl: typeof safeMusicUrl;
+    findPage: typeof findPage;
+    pageFollowCount: typeof pageFollowCount;
+    pageCheckIns: typeof pageCheckIns;
+    renderPages: typeof renderPages;
+    pageCardHtml: typeof pageCardHtml;
+    openPage: typeof openPage;
+    closePage: typeof closePage;
+    toggleFollowPage: typeof toggleFollowPage;
+    openNewPage: typeof openNewPage;
+    closeNewPage: typeof closeNewPage;
+    createPageFromForm: typeof createPageFromForm;
+    submitBooking: typeof submitBooking;
+    pageSheetExtrasHtml: typeof pageSheetExtrasHtml;
+  }
 }
 
 publish({

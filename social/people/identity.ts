@@ -22,4 +22,12 @@ export function isBlocked(name: unknown): boolean {
   return Array.isArray(state.blocked) && typeof name === "string" && state.blocked.includes(name);
 }
 
+declare module "../../core/seam" {
+  interface Published {
+    isOwnName: typeof isOwnName;
+    isOwnPost: typeof isOwnPost;
+    isBlocked: typeof isBlocked;
+  }
+}
+
 publish({ isOwnName, isOwnPost, isBlocked });

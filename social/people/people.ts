@@ -7,8 +7,7 @@
  */
 import "./people.css";
 import { safeHttpUrl } from "../../core/links";
-import { save } from "../../core/persist";
-import { G, publish, tr } from "../../core/seam";
+import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, tokensFrom } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -47,11 +46,6 @@ const DATA_IMAGE = /^data:image\/(jpeg|png|gif|webp);/i;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const isShown = (id: string): boolean => byId(id)?.classList.contains("hidden") === false;
-const saveNow = (): boolean => (typeof G.save === "function" ? G.save : save)();
-const rerunSearch = (): void => {
-  const f = G.renderPeopleSearch;
-  if (typeof f === "function") f();
-};
 
 /** The person's photo or, without a usable one, the first character of the name on a round tile. */
 function avatarHtml(p: PersonFields, sizeClass: string): string {
@@ -188,14 +182,32 @@ export function toggleFollow(id: unknown): void {
   const before = Array.isArray(state.following) ? state.following : [];
   const following = before.includes(p.id);
   state.following = following ? before.filter((f) => f !== p.id) : [...before, p.id];
-  if (!saveNow()) {
+  if (!saveThrough()) {
     state.following = before;
     return;
   }
   showToast(following ? `Unfollowed ${p.name}` : `Following ${p.name}`);
   // The list is redrawn only while it is on screen: drawing it hides the venue results of the Places tab.
-  if (isShown("peopleResults")) rerunSearch();
+  if (isShown("peopleResults")) callIf("renderPeopleSearch");
   if (isShown("personModal")) openPerson(p.id);
+}
+
+declare module "../../core/seam" {
+  interface Published {
+    localPerson: typeof localPerson;
+    allPeople: typeof allPeople;
+    findPerson: typeof findPerson;
+    peopleMatches: typeof peopleMatches;
+    renderPeopleSearch: typeof renderPeopleSearch;
+    personCardHtml: typeof personCardHtml;
+    openPerson: typeof openPerson;
+    closePerson: typeof closePerson;
+    toggleFollow: typeof toggleFollow;
+    suggestionScore: typeof suggestionScore;
+    rankedSuggestions: typeof rankedSuggestions;
+    suggestionsBlockHtml: typeof suggestionsBlockHtml;
+    renderSuggestions: typeof renderSuggestions;
+  }
 }
 
 publish({

@@ -4,11 +4,9 @@
  * not bring it back. The post is never the member's own (`mine`), so it gets no Boost or Delete and the
  * cloud layer never uploads it.
  */
-import { save } from "../../core/persist";
-import { G } from "../../core/seam";
+import { callIf, G, publishLive, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
-import { showToast as toast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
 import { decodePlan, PLAN_PREFIX, planShareKey, type SharedPlan } from "./share-plan";
 
@@ -18,15 +16,14 @@ export const PLAN_SHARED_MSG = "A plan was shared with you";
 /** The key of the plan imported last; the feed draws its card highlighted. Not saved. */
 let highlightShareKey = "";
 
-// The feed reads the highlight by its global name; it changes only through the import.
-Object.defineProperty(globalThis, "highlightShareKey", { get: () => highlightShareKey, configurable: true });
+declare module "../../core/seam" {
+  interface Published {
+    highlightShareKey: string;
+  }
+}
 
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
-const saveNow = (): boolean => (G.save ?? save)();
-const call = (name: string, ...args: unknown[]): void => {
-  const f = G[name];
-  if (typeof f === "function") f(...args);
-};
+// The feed reads the highlight by its global name; it changes only through the import.
+publishLive("highlightShareKey", () => highlightShareKey);
 
 const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
 
@@ -98,7 +95,7 @@ export function importSharedPlan(): void {
   if (hash === null || !hash.startsWith(PLAN_PREFIX) || hash.length <= PLAN_PREFIX.length) return;
   const plan = decodePlan(hash.slice(PLAN_PREFIX.length));
   if (!plan) {
-    showToast(PLAN_REFUSED_MSG);
+    toast(PLAN_REFUSED_MSG);
     clearPlanHash();
     return;
   }
@@ -108,7 +105,7 @@ export function importSharedPlan(): void {
   if (!posts.some((p) => isPost(p) && p.shareKey === key)) {
     const post = importedPost(plan, key, posts);
     posts.unshift(post);
-    if (!saveNow()) {
+    if (!saveThrough()) {
       // The store refused: the post goes again and the link stays in the address, so a reload can retry.
       const at = posts.indexOf(post);
       if (at >= 0) posts.splice(at, 1);
@@ -117,9 +114,9 @@ export function importSharedPlan(): void {
   }
   highlightShareKey = key;
   G.showTab?.("feed");
-  call("render");
+  callIf("render");
   clearPlanHash();
-  showToast(PLAN_SHARED_MSG);
+  toast(PLAN_SHARED_MSG);
 }
 
 /** Forgets the highlight (tests start from a fresh page). */

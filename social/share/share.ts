@@ -7,13 +7,11 @@
  * native layer answers the system share sheet inside the native app.
  */
 import "./share.css";
-import { save } from "../../core/persist";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, G, named, publish, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
-import { showToast as toast } from "../../core/toast";
 import type { ChatMessage, GroupRecord, PostRecord } from "../../core/types";
-import { findGroup, groupList, groupMessages, named } from "../chats/chat-store";
+import { findGroup, groupList, groupMessages } from "../chats/chat-store";
 import { clearPlanHash, importSharedPlan } from "./share-import";
 import {
   canonicalUrl,
@@ -40,8 +38,6 @@ export const WHATSAPP_BASE = "https://wa.me";
 let sharePayload: ShareSheetPayload | null = null;
 
 const $ = (id: string) => document.getElementById(id);
-const showToast = (msg: string): void => (G.showToast ?? toast)(msg);
-const saveNow = (): boolean => (G.save ?? save)();
 const textOf = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
 
@@ -153,7 +149,7 @@ export function fallbackCopy(link: string): void {
     copied = false;
   }
   field.remove();
-  showToast(copied ? "Link copied" : "Could not copy the link");
+  toast(copied ? "Link copied" : "Could not copy the link");
   close();
 }
 
@@ -175,7 +171,7 @@ export function copyShareLink(): void {
   }
   pending.then(
     () => {
-      showToast("Link copied");
+      toast("Link copied");
       close();
     },
     () => fallbackCopy(link),
@@ -215,7 +211,7 @@ export function shareToGroup(groupId: unknown): void {
   };
   const list = named("groupMessages", groupMessages)(g.id);
   list.push(msg);
-  if (!saveNow()) {
+  if (!saveThrough()) {
     const at = list.lastIndexOf(msg);
     if (at >= 0) list.splice(at, 1);
     return;
@@ -223,7 +219,7 @@ export function shareToGroup(groupId: unknown): void {
   close();
   G.showTab?.("messages");
   callIf("openGroup", g.id);
-  showToast(`Plan shared to ${textOf(g.name)}`);
+  toast(`Plan shared to ${textOf(g.name)}`);
   callIf(
     "simulatePeerReply",
     { kind: "group", id: g.id },
@@ -247,6 +243,30 @@ export function sharePost(id: unknown): void {
 
 /** The payload the sheet holds now (tests and the devtools console read it). */
 export const currentSharePayload = (): ShareSheetPayload | null => sharePayload;
+
+declare module "../../core/seam" {
+  interface Published {
+    shareOrSheet: typeof shareOrSheet;
+    openShareSheet: typeof openShareSheet;
+    renderShareGroups: typeof renderShareGroups;
+    shareNative: typeof shareNative;
+    copyShareLink: typeof copyShareLink;
+    fallbackCopy: typeof fallbackCopy;
+    shareWhatsApp: typeof shareWhatsApp;
+    shareToGroup: typeof shareToGroup;
+    closeShare: typeof closeShare;
+    shareApp: typeof shareApp;
+    sharePost: typeof sharePost;
+    canonicalUrl: typeof canonicalUrl;
+    toBase64Url: typeof toBase64Url;
+    fromBase64Url: typeof fromBase64Url;
+    encodePlan: typeof encodePlan;
+    decodePlan: typeof decodePlan;
+    planShareKey: typeof planShareKey;
+    importSharedPlan: typeof importSharedPlan;
+    clearPlanHash: typeof clearPlanHash;
+  }
+}
 
 publish({
   shareOrSheet,
