@@ -320,7 +320,9 @@ export function saveThrough(): boolean {
 
 /** Shows a toast through the published `showToast` (a layer may replace it). */
 export function toast(msg: string, ms?: number): void {
-  (G.showToast ?? showToast)(msg, ms);
+  const show = G.showToast ?? showToast;
+  if (ms === undefined) show(msg);
+  else show(msg, ms);
 }
 
 /**

@@ -1,6 +1,6 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, G, saveThrough } from "../../core/seam";
+import { callIf, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
