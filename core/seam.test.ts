@@ -3,7 +3,7 @@ import { callIf, G, type Globals, publish, publishLive } from "./seam";
 
 // Names only this file uses, so nothing else on the page is touched.
 declare module "./seam" {
-  interface Globals {
+  interface Published {
     seamTestA: () => string;
     seamTestB: (n: number) => Promise<number>;
     seamTestLive: number;
@@ -36,7 +36,7 @@ describe("who holds a published name", () => {
     publish({ seamTestB: async (n: number) => n + 1 });
     const app = G.seamTestB!;
     const seen: number[] = [];
-    const wrapper: Globals["seamTestB"] = (n) => {
+    const wrapper: Globals["seamTestB"] = (n: number) => {
       seen.push(n);
       return app(n);
     };

@@ -99,6 +99,17 @@ interface Later {
   doSearch: () => void;
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
+  userSearchLoc: () => { name: string; lat: number; lon: number; r?: number } | null;
+  renderExplore: () => void;
+  scheduleExploreFetch: () => void;
+  exploreState: { items?: unknown[] } | undefined;
+  renderFood: () => void;
+  scheduleFoodFetch: () => void;
+  foodState: { items?: unknown[] } | undefined;
+  renderTransport: () => void;
+  scheduleTransportFetch: () => void;
+  transportState: { items?: unknown[] } | undefined;
+  renderAiResults: () => void;
   // Ask AI.
   saveGeminiKey: () => void;
   scheduleAskAi: () => void;
@@ -153,7 +164,8 @@ interface Later {
   toggleTonightHeat: () => void;
   ensureVibeSeeds: () => void;
   seedCheckIns: () => unknown[];
-  recentCheckinsHtml: (of: { eventId: unknown }) => string;
+  recentCheckinsHtml: (of: { eventId?: unknown; placeKey?: string; placeName?: string }) => string;
+  isPromoted: (item: unknown) => boolean;
   renderRecentCheckinsFeed: () => void;
   // Money: tickets, promotion and pay tools.
   hydrateMoneySeeds: () => void;

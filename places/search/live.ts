@@ -189,7 +189,7 @@ export async function runLivePlaceSearch(): Promise<void> {
   const area: SearchLocation = { ...location, r: location.r || 12 };
   try {
     setSearchStatus("loading", `Searching OpenStreetMap around ${name}…`);
-    const box = String(callIf("viewboxFrom", area.lat, area.lon, area.r) ?? "");
+    const box = String(callIf("viewboxFrom", area.lat, area.lon, area.r ?? 12) ?? "");
     const first = keywordToQuery(parsed.keywords, typeChip);
 
     let rows: Record<string, unknown>[];

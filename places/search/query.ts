@@ -3,7 +3,7 @@
  * what ("braai", "rooftop bars") and the one word the geocoder is asked for.
  */
 import type { CityRecord } from "../../content/countries/countries";
-import { fn } from "../../core/seam";
+import { fn, G } from "../../core/seam";
 import { haystack } from "../../core/text";
 import type { PlaceRecord } from "../../core/types";
 import { tab } from "../tab/state";
@@ -60,7 +60,7 @@ const isCoord = (v: unknown): v is number => typeof v === "number" && Number.isF
 
 /** The member's own point as a search location, when the location module knows one. */
 export function memberSearchLoc(): SearchLocation | null {
-  const loc = fn("userSearchLoc")?.() as SearchLocation | null | undefined;
+  const loc: SearchLocation | null | undefined = G.userSearchLoc?.();
   return loc && typeof loc === "object" && isCoord(loc.lat) && isCoord(loc.lon) ? loc : null;
 }
 

@@ -1,5 +1,5 @@
 /** The seven segments of the Places tab and the routing of the one search box to the segment that shows. */
-import { fn, G } from "../../core/seam";
+import { callIf, fn, G } from "../../core/seam";
 import { abortLiveSearch, cancelLiveTimer, scheduleLiveSearch, setSearchStatus } from "../search/live";
 import { SEARCH_MODES, type SearchMode, tab } from "./state";
 
@@ -17,11 +17,9 @@ const show = (id: string, on: boolean): void => {
   document.getElementById(id)?.classList.toggle("hidden", !on);
 };
 
-const call = (name: string, ...args: unknown[]): unknown => fn(name)?.(...args);
-
 /** The item list of a published nearby-list state (`exploreState`, `foodState`, ...); [] when absent. */
-function itemsOf(name: string): unknown[] {
-  const s = G[name] as { items?: unknown } | undefined;
+function itemsOf(name: "exploreState" | "foodState" | "transportState"): unknown[] {
+  const s = G[name];
   return s && typeof s === "object" && Array.isArray(s.items) ? s.items : [];
 }
 
@@ -55,38 +53,38 @@ export function setSearchMode(mode: unknown): void {
 
   switch (next) {
     case "places":
-      call("renderAiResults");
+      callIf("renderAiResults");
       doSearch();
       break;
     case "people":
       stopLiveSearch();
       setSearchStatus("idle", "");
       if (changed && input) input.value = "";
-      call("renderPeopleSearch");
+      callIf("renderPeopleSearch");
       break;
     case "map":
       doSearch();
-      call("showLiveMap");
+      callIf("showLiveMap");
       break;
     case "pages":
       stopLiveSearch();
-      call("renderPages");
+      callIf("renderPages");
       break;
     case "explore":
       stopLiveSearch();
-      call("renderExplore");
-      if (!itemsOf("exploreState").length) call("scheduleExploreFetch");
-      call("renderAiResults");
+      callIf("renderExplore");
+      if (!itemsOf("exploreState").length) callIf("scheduleExploreFetch");
+      callIf("renderAiResults");
       break;
     case "food":
       stopLiveSearch();
-      call("renderFood");
-      if (!itemsOf("foodState").length) call("scheduleFoodFetch");
+      callIf("renderFood");
+      if (!itemsOf("foodState").length) callIf("scheduleFoodFetch");
       break;
     case "transport":
       stopLiveSearch();
-      call("renderTransport");
-      if (!itemsOf("transportState").length) call("scheduleTransportFetch");
+      callIf("renderTransport");
+      if (!itemsOf("transportState").length) callIf("scheduleTransportFetch");
       break;
   }
   G.afterSetSearchMode?.(next);
@@ -96,22 +94,22 @@ export function setSearchMode(mode: unknown): void {
 export function doSearch(): void {
   switch (tab.searchMode) {
     case "people":
-      call("renderPeopleSearch");
+      callIf("renderPeopleSearch");
       break;
     case "pages":
-      call("renderPages");
+      callIf("renderPages");
       break;
     case "explore":
-      call("renderExplore");
+      callIf("renderExplore");
       break;
     case "food":
-      call("renderFood");
+      callIf("renderFood");
       break;
     case "transport":
-      call("renderTransport");
+      callIf("renderTransport");
       break;
     default:
-      call("renderPlaces");
+      callIf("renderPlaces");
       scheduleLiveSearch();
   }
 }
@@ -119,13 +117,13 @@ export function doSearch(): void {
 /** The city chip ("" for all cities, or near the member). */
 export function setPlaceCity(city: unknown): void {
   tab.placeCity = typeof city === "string" ? city : "";
-  call("renderChips");
+  callIf("renderChips");
   doSearch();
 }
 
 /** The type chip ("" for all). */
 export function setPlaceType(type: unknown): void {
   tab.placeType = typeof type === "string" ? type : "";
-  call("renderChips");
+  callIf("renderChips");
   doSearch();
 }
