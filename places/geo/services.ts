@@ -24,4 +24,10 @@ export const SERVICE_URLS = {
   overpassMailRu: "https://maps.mail.ru/osm/tools/overpass/api/interpreter",
 } as const;
 
+declare module "../../core/seam" {
+  interface Published {
+    SERVICE_URLS: typeof SERVICE_URLS;
+  }
+}
+
 publish({ SERVICE_URLS });
