@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { benchHub } from "./bench-hub.mjs";
 import { benchPlaces } from "./bench-places.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
@@ -188,6 +189,7 @@ console.log(
 await geo.close();
 
 await benchPlaces(browser, base, RUNS);
+await benchHub(browser, base, RUNS);
 
 await browser.close();
 server.close();
