@@ -7,6 +7,7 @@ import { callIf as call, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
+import { focusSheet, restoreFocus } from "../money/sheet-focus";
 import {
   type CheckInRecord,
   type CheckInTarget,
@@ -66,6 +67,7 @@ export function openCheckIn(el?: Element | null): void {
   if (row) row.innerHTML = vibeButtonsHtml();
   document.getElementById("checkInModal")?.classList.remove("hidden");
   call("applyI18n");
+  focusSheet("checkInModal", row?.querySelector(".ci-vibe.on"));
 }
 
 /** Selects a vibe; anything but the five is ignored. */
@@ -83,6 +85,7 @@ export function pickCheckInVibe(v: unknown): void {
 export function closeCheckIn(): void {
   document.getElementById("checkInModal")?.classList.add("hidden");
   pendingCheckIn = null;
+  restoreFocus("checkInModal");
 }
 
 /** True while the Places tab's segment is the venue list (its start value when the places module has none). */

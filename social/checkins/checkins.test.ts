@@ -162,6 +162,16 @@ describe("check-ins", () => {
       expect(render).not.toHaveBeenCalled();
     });
 
+    it("moves focus to the chosen vibe and gives it back to the card's button on closing", () => {
+      const opener = card({ "event-id": "e1", "place-name": "Gig" });
+      document.body.append(opener);
+      opener.focus();
+      openCheckIn(opener);
+      expect(document.activeElement?.getAttribute("data-vibe")).toBe("🔥");
+      closeCheckIn();
+      expect(document.activeElement).toBe(opener);
+    });
+
     it("builds ids of the time and four base-36 characters", () => {
       for (let i = 0; i < 50; i++) expect(checkInId(1700000000000)).toMatch(/^ci_1700000000000_[0-9a-z]{4}$/);
     });

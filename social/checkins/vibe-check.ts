@@ -4,6 +4,7 @@ import { callIf as call, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
+import { focusSheet, restoreFocus } from "../money/sheet-focus";
 import { cutNote } from "./checkin-sheet";
 import type { VibeCheckRecord } from "./checkin-types";
 
@@ -34,12 +35,14 @@ export function openVibeCheck(name: unknown): void {
   if (note) note.value = "";
   document.getElementById("vibeCheckModal")?.classList.remove("hidden");
   call("applyI18n");
+  focusSheet("vibeCheckModal", note);
 }
 
 /** Hides the sheet and forgets the name. */
 export function closeVibeCheck(): void {
   document.getElementById("vibeCheckModal")?.classList.add("hidden");
   pendingVibeWho = "";
+  restoreFocus("vibeCheckModal");
 }
 
 /**

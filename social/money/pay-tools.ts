@@ -3,6 +3,7 @@ import { tr } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { formatMoney, parseAmountInput, parsePeopleInput, planPrices, splitShare, toAmount } from "./prices";
+import { focusSheet, restoreFocus } from "./sheet-focus";
 
 export type PayKind = "tip" | "split";
 
@@ -92,9 +93,11 @@ export function openPayTools(kind: unknown, opts?: PayToolOptions | null): void 
   }
   updatePayResult();
   document.getElementById("paySheet")?.classList.remove("hidden");
+  focusSheet("paySheet", document.getElementById("payAmount"));
 }
 
 /** Hides the tip and split sheet. */
 export function closePaySheet(): void {
   document.getElementById("paySheet")?.classList.add("hidden");
+  restoreFocus("paySheet");
 }

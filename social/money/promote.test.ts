@@ -136,6 +136,19 @@ describe("promote", () => {
       ]);
     });
 
+    it("keeps keyboard focus in the sheet across a package pick, and gives it back on closing", () => {
+      const opener = document.createElement("button");
+      document.body.append(opener);
+      opener.focus();
+      openPromoteSheet("event", "e1");
+      const pressedNow = () => document.activeElement?.getAttribute("data-days");
+      expect(pressedNow()).toBe("7");
+      pickPromo("1");
+      expect(pressedNow()).toBe("1");
+      closePromoteSheet();
+      expect(document.activeElement).toBe(opener);
+    });
+
     it("titles an item it cannot find Promote", () => {
       openPromoteSheet("place", "gone");
       expect(text("#promoteSheetBody .money-title")).toBe("Promote");

@@ -9,6 +9,7 @@ import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { formatMoney, planPrices } from "./prices";
+import { focusSheet, restoreFocus } from "./sheet-focus";
 
 export type PromoteKind = "event" | "page" | "place";
 
@@ -117,23 +118,33 @@ export function renderPromoteSheet(): void {
   if (body) body.innerHTML = promoteSheetHtml();
 }
 
+function focusPressedPackage(): void {
+  const sheet = document.getElementById("promoteSheet");
+  if (sheet && !sheet.classList.contains("hidden"))
+    focusSheet("promoteSheet", sheet.querySelector('[data-action="pick-promo"][aria-pressed="true"]'));
+}
+
 /** Opens the sheet for an item; every opening starts at 7 days. */
 export function openPromoteSheet(kind: unknown, id: unknown): void {
   promoteCtx = { kind: parsePromoteKind(kind), id: typeof id === "string" ? id : String(id ?? "") };
   promoteDays = DEFAULT_DAYS;
   renderPromoteSheet();
   document.getElementById("promoteSheet")?.classList.remove("hidden");
+  focusPressedPackage();
 }
 
 /** Chooses a package (from a `data-days` value) and fills the sheet again. */
 export function pickPromo(days: unknown): void {
   promoteDays = parsePromoDays(days);
   renderPromoteSheet();
+  // The redraw replaced the button that had focus: focus its pressed successor.
+  focusPressedPackage();
 }
 
 /** Hides the sheet; its target and package stay. */
 export function closePromoteSheet(): void {
   document.getElementById("promoteSheet")?.classList.add("hidden");
+  restoreFocus("promoteSheet");
 }
 
 /**

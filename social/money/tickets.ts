@@ -4,6 +4,7 @@ import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { eventHasTickets, formatMoney, ticketPriceOf, ticketsLeft, ticketTotals } from "./prices";
+import { focusSheet, restoreFocus } from "./sheet-focus";
 
 /** The fields of an event that the money sheets read. */
 export interface MoneyEvent {
@@ -94,9 +95,11 @@ export function openTicketSheet(id: unknown): void {
   const body = document.getElementById("ticketSheetBody");
   if (body) body.innerHTML = ticketSheetHtml(ev);
   document.getElementById("ticketSheet")?.classList.remove("hidden");
+  focusSheet("ticketSheet", body?.querySelector("[data-action=pay-soon]"));
 }
 
 /** Hides the ticket sheet. */
 export function closeTicketSheet(): void {
   document.getElementById("ticketSheet")?.classList.add("hidden");
+  restoreFocus("ticketSheet");
 }
