@@ -2,8 +2,9 @@ import defaults from "./settings.defaults.json";
 
 /**
  * Deployment settings. The build writes `ZV_APP_SETTINGS` into the page head from the defaults file and
- * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT, ZV_JITSI_HOST); missing values
- * keep the defaults.
+ * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT, ZV_JITSI_HOST, ZV_BACKEND_URL,
+ * ZV_BACKEND_ANON_KEY, ZV_BACKEND_LEGACY_ANON_KEY); missing values keep the defaults. The backend's keys are
+ * public by design: its access rules decide what a caller may do.
  */
 export interface AppSettings {
   /** The app's public web address; relative links resolve against it. */
@@ -14,6 +15,12 @@ export interface AppSettings {
   SAFETY_CONTACT: string;
   /** Host name of the public meeting service: call links are made on it, and only links to it are opened. */
   JITSI_HOST: string;
+  /** The hosted backend's address (no trailing slash); the default names no real host. */
+  BACKEND_URL: string;
+  /** The backend's publishable key for anonymous callers (46 characters, "sb_publishable_" first). */
+  BACKEND_ANON_KEY: string;
+  /** The backend's older anonymous access token (a 208-character signed token), for plain procedure calls. */
+  BACKEND_LEGACY_ANON_KEY: string;
 }
 
 const DEFAULTS: AppSettings = defaults;

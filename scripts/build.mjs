@@ -22,6 +22,11 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (!f.endsWith(".html")) cpSync(join(ROOT, "public", f), join(outDir, f), { recursive: true });
   }
+  // The map library, served from the app's own host.
+  const leaflet = join(ROOT, "node_modules/leaflet/dist");
+  for (const f of ["leaflet.js", "leaflet.css", "images"]) {
+    cpSync(join(leaflet, f), join(outDir, "vendor/leaflet", f), { recursive: true });
+  }
   for (const [src, out] of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     await build({

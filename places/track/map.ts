@@ -1,0 +1,110 @@
+/**
+ * The tracking page's map. The map library is served from the app's own host and loaded only when the
+ * first position arrives, so an invalid or expired link never loads it. Without the library (it failed
+ * to load) no map is drawn; the status line and the maps link work on their own, and the next position
+ * tries the library again.
+ */
+import type * as Leaflet from "leaflet";
+import type { CheckedView } from "./view";
+
+export const LEAFLET_JS = "vendor/leaflet/leaflet.js";
+export const LEAFLET_CSS = "vendor/leaflet/leaflet.css";
+const LOAD_TIMEOUT_MS = 15_000;
+
+type L = typeof Leaflet;
+const leafletGlobal = () => (globalThis as { L?: L }).L;
+
+let loading: Promise<L> | null = null;
+
+/** The map library, loading its style sheet and script once. */
+export function loadLeaflet(doc: Document = document): Promise<L> {
+  const ready = leafletGlobal();
+  if (ready) return Promise.resolve(ready);
+  if (loading) return loading;
+  loading = new Promise<L>((resolve, reject) => {
+    if (!doc.querySelector(`link[href="${LEAFLET_CSS}"]`)) {
+      const css = doc.createElement("link");
+      css.rel = "stylesheet";
+      css.href = LEAFLET_CSS;
+      doc.head.append(css);
+    }
+    const script = doc.createElement("script");
+    script.src = LEAFLET_JS;
+    const fail = () => {
+      script.remove();
+      reject(new Error("The map library did not load."));
+    };
+    const timer = setTimeout(fail, LOAD_TIMEOUT_MS);
+    script.onload = () => {
+      clearTimeout(timer);
+      const lib = leafletGlobal();
+      if (lib) resolve(lib);
+      else fail();
+    };
+    script.onerror = () => {
+      clearTimeout(timer);
+      fail();
+    };
+    doc.head.append(script);
+  }).catch((e) => {
+    loading = null; // the next position tries again
+    throw e;
+  });
+  return loading;
+}
+
+export interface TrackMap {
+  draw(view: CheckedView): void;
+}
+
+/** The map in `el`, made at the first drawn position; marker, accuracy circle and trail made once, then moved. */
+export function createTrackMap(el: HTMLElement, lib: L): TrackMap {
+  let map: Leaflet.Map | null = null;
+  let marker: Leaflet.CircleMarker | null = null;
+  let circle: Leaflet.Circle | null = null;
+  let trail: Leaflet.Polyline | null = null;
+
+  return {
+    draw(v) {
+      const p = v.position;
+      if (!p) return;
+      const at: Leaflet.LatLngTuple = [p.lat, p.lon];
+      if (!map) {
+        map = lib.map(el, { zoomControl: true }).setView(at, 16);
+        lib
+          .tileLayer("https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png", {
+            subdomains: "abc",
+            maxZoom: 19,
+            attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+          })
+          .addTo(map);
+      } else if (!map.getBounds().contains(at)) {
+        map.panTo(at);
+      }
+      if (!marker) {
+        marker = lib
+          .circleMarker(at, { radius: 9, color: "#FFFFFF", weight: 3, fillColor: "#DE3831", fillOpacity: 1 })
+          .addTo(map);
+      } else marker.setLatLng(at);
+      if (v.accuracy) {
+        if (!circle) {
+          circle = lib
+            .circle(at, {
+              radius: v.accuracy,
+              color: "#DE3831",
+              weight: 1,
+              fillColor: "#DE3831",
+              fillOpacity: 0.12,
+            })
+            .addTo(map);
+        } else circle.setLatLng(at).setRadius(v.accuracy);
+        marker.bringToFront();
+      }
+      if (v.trail.length > 1) {
+        const pts = v.trail.map((t): Leaflet.LatLngTuple => [t.lat, t.lon]);
+        if (!trail) trail = lib.polyline(pts, { color: "#FFB612", weight: 3, opacity: 0.8 }).addTo(map);
+        else trail.setLatLngs(pts);
+      }
+    },
+  };
+}
