@@ -1,5 +1,5 @@
 /** The four built-in sample check-ins, at the two South African sample events of tonight. */
-import { G } from "../../core/seam";
+import { seedList } from "../../core/seam";
 import type { CheckInRecord } from "./checkin-types";
 
 const MIN_MS = 60_000;
@@ -48,9 +48,7 @@ const num = (v: unknown): number | null => (typeof v === "number" && Number.isFi
  * while the events module (and its tonight samples) is missing.
  */
 export function seedCheckIns(now: number = Date.now()): CheckInRecord[] {
-  const f = G.seedTonightEvents;
-  const events = typeof f === "function" ? (f() as unknown) : [];
-  const list = Array.isArray(events) ? (events as SeedEvent[]) : [];
+  const list = seedList<SeedEvent>("seedTonightEvents");
   const out: CheckInRecord[] = [];
   for (const s of SAMPLES) {
     const ev = list.find((e) => !!e && typeof e === "object" && e.id === s.eventId);

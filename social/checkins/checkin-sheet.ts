@@ -2,11 +2,9 @@
  * The check-in sheet `checkInModal`: the member picks a vibe for the place and may add a short note.
  * `confirmCheckIn` is wrapped by the cloud layer, which uploads the record it returns.
  */
-import { save } from "../../core/persist";
-import { callIf as call, G, tr } from "../../core/seam";
+import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
 import {
   type CheckInRecord,
@@ -127,14 +125,13 @@ export function confirmCheckIn(): CheckInRecord | undefined {
   };
   if (!Array.isArray(state.checkIns)) state.checkIns = [];
   state.checkIns.unshift(rec);
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  if (!saveFn()) {
+  if (!saveThrough()) {
     const at = state.checkIns.indexOf(rec);
     if (at >= 0) state.checkIns.splice(at, 1);
     return undefined;
   }
   closeCheckIn();
-  showToast(tr("checked_in", "Checked in"));
+  toast(tr("checked_in", "Checked in"));
   call("renderEvents");
   if (placesSegmentShown()) call("renderPlaces");
   call("renderRecentCheckinsFeed");

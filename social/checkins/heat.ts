@@ -3,8 +3,7 @@
  * the live map while `state.tonightHeat` is on. It draws only while the live map (`liveMap`) and its
  * library (`L`) are loaded, and does nothing otherwise.
  */
-import { save } from "../../core/persist";
-import { callIf as call, G, tr } from "../../core/seam";
+import { callIf as call, G, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { type HeatPoint, validCoord } from "./checkin-types";
@@ -146,8 +145,7 @@ export function updateTonightHeat(): void {
 /** Switches the heat layer. It is a display setting: a refused save keeps it for this visit. */
 export function toggleTonightHeat(): void {
   state.tonightHeat = !state.tonightHeat;
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  saveFn();
+  saveThrough();
   if (typeof G.showLiveMap === "function") call("showLiveMap");
   else if (typeof G.refreshMapMarkers === "function") call("refreshMapMarkers");
   else updateTonightHeat();

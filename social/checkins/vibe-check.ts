@@ -1,9 +1,7 @@
 /** The "Met safely" sheet `vibeCheckModal`: a private record that the member met someone and felt safe. */
-import { save } from "../../core/persist";
-import { callIf as call, G, tr } from "../../core/seam";
+import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
 import { cutNote } from "./checkin-sheet";
 import type { VibeCheckRecord } from "./checkin-types";
@@ -62,14 +60,13 @@ export function confirmVibeCheck(): VibeCheckRecord | undefined {
   };
   if (!Array.isArray(state.vibeChecks)) state.vibeChecks = [];
   state.vibeChecks.unshift(rec);
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  if (!saveFn()) {
+  if (!saveThrough()) {
     const at = state.vibeChecks.indexOf(rec);
     if (at >= 0) state.vibeChecks.splice(at, 1);
     return undefined;
   }
   closeVibeCheck();
-  showToast(tr("vibe_saved", "Vibe Check saved"));
+  toast(tr("vibe_saved", "Vibe Check saved"));
   call("awardBadges");
   return rec;
 }

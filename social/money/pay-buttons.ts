@@ -1,7 +1,6 @@
 /** The pay-method buttons, the two notice lines under them, and the one thing a pay button does. */
-import { tr } from "../../core/seam";
+import { toast, tr } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { paymentMethods } from "./prices";
 
 /** The "DEMO" pill beside the heading of every payment sheet. */
@@ -29,5 +28,5 @@ export function paySoon(method?: unknown): void {
   const soon = tr("payments_soon", "Payments coming soon");
   const name = typeof method === "string" ? method.trim() : "";
   // The toast is plain text, so a method name is shown as it is.
-  showToast(name ? `${soon} — ${name}` : soon);
+  toast(name ? `${soon} — ${name}` : soon);
 }

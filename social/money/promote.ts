@@ -3,10 +3,8 @@
  * prices and the pay buttons (which only say that payments are coming); its preview promotes at once,
  * without payment.
  */
-import { save } from "../../core/persist";
-import { callIf as call, G, tr } from "../../core/seam";
+import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { formatMoney, planPrices } from "./prices";
 import { focusSheet, restoreFocus } from "./sheet-focus";
@@ -157,14 +155,13 @@ export function previewPromote(): void {
   const item = findPromotable(promoteCtx.kind, promoteCtx.id);
   if (!item) {
     closePromoteSheet();
-    showToast(tr("promote_gone", "This item is no longer available to promote."));
+    toast(tr("promote_gone", "This item is no longer available to promote."));
     return;
   }
   const had = Object.hasOwn(item, "promotedUntil");
   const before = item.promotedUntil;
   item.promotedUntil = Date.now() + promoteDays * DAY_MS;
-  const saveFn = typeof G.save === "function" ? G.save : save;
-  if (!saveFn()) {
+  if (!saveThrough()) {
     if (had) item.promotedUntil = before;
     else delete item.promotedUntil;
     return;
@@ -174,5 +171,5 @@ export function previewPromote(): void {
   call("renderPages");
   call("renderPlaces");
   call("refreshMapMarkers");
-  showToast(tr("featured_preview", "Featured preview is on — no payment taken."));
+  toast(tr("featured_preview", "Featured preview is on — no payment taken."));
 }

@@ -1,7 +1,6 @@
 /** The money buttons of an event card and the ticket sheet `ticketSheet`. Nothing here sells a ticket. */
-import { G, tr } from "../../core/seam";
+import { G, toast, tr } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { eventHasTickets, formatMoney, ticketPriceOf, ticketsLeft, ticketTotals } from "./prices";
 import { focusSheet, restoreFocus } from "./sheet-focus";
@@ -89,7 +88,7 @@ export function openTicketSheet(id: unknown): void {
   const ev = moneyEvent(id);
   if (!ev) return;
   if (!eventHasTickets(ev)) {
-    showToast(tr("no_tickets", "Tickets are not on sale for this event."));
+    toast(tr("no_tickets", "Tickets are not on sale for this event."));
     return;
   }
   const body = document.getElementById("ticketSheetBody");
