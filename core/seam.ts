@@ -85,7 +85,6 @@ interface Later {
   // Places tab and search.
   searchMode: string;
   setSearchMode: (mode: string) => void;
-  afterSetSearchMode: (mode: string) => void;
   renderPlaces: () => void;
   renderChips: () => void;
   loadMorePlaces: () => void;
@@ -105,10 +104,8 @@ interface Later {
   exploreState: { items?: unknown[] } | undefined;
   renderFood: () => void;
   scheduleFoodFetch: () => void;
-  foodState: { items?: unknown[] } | undefined;
   renderTransport: () => void;
   scheduleTransportFetch: () => void;
-  transportState: { items?: unknown[] } | undefined;
   renderAiResults: () => void;
   // Ask AI.
   saveGeminiKey: () => void;
@@ -176,25 +173,10 @@ interface Later {
   paySoon: () => void;
   eventActionsExtraHtml: (ev: unknown) => string;
   // The hub's cards.
-  eventAlertsHtml: (ev: unknown) => string;
-  hideHub: () => void;
-  showHub: () => void;
-  isSouthAfrica: () => boolean;
-  refreshWeather: (force?: boolean) => void;
-  renderWeatherCard: () => void;
-  weatherState: { data?: unknown } | undefined;
-  refreshEskom: (force?: boolean) => void;
-  renderEskomSettings: () => void;
-  renderLoadshedHome: () => string;
-  renderHubTeaser: () => void;
-  renderMeHubCard: () => void;
   renderMiniPlayer: () => void;
-  seedGigs: () => JsonObject[];
-  seedMarket: () => JsonObject[];
   // The map library, loaded when the map first opens.
   L: unknown;
   // The hub's music, jobs, market, trips, street food and transport.
-  radioState: { stations?: unknown[]; status?: string } | undefined;
   loadRadio: () => void;
   renderMusic: () => void;
   swapQuilloYt: (id: string, yt: string) => void;
