@@ -35,7 +35,7 @@ export function hubTitle(view: string): string {
 export function hubGridHtml(): string {
   const tiles = HUB_TILES.map(
     (tile) =>
-      `<button type="button" class="hub-tile" data-action="open-hub" data-id="${tile.id}"><b>${escapeHtml(hubText(tile.key))}</b><span class="hub-tile-sub">${escapeHtml(tile.sub)}</span></button>`,
+      `<button type="button" class="hub-tile" data-action="open-hub" data-id="${tile.id}"><b>${escapeHtml(hubText(tile.key))}</b> <span class="hub-tile-sub">${escapeHtml(tile.sub)}</span></button>`,
   ).join("");
   return `<div class="hub-grid">${tiles}</div>`;
 }

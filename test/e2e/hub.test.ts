@@ -108,12 +108,12 @@ describe("lifestyle hub", () => {
 
     const tiles = page.locator('#hubTeaser [data-action="open-hub"]');
     expect(await tiles.allTextContents()).toEqual([
-      "Live musicRadio & featured artist",
-      "Jobs & gigsDJ, photo, bar, MC",
-      "MarketplaceOutfits, merch, tickets",
-      "Street foodNear you",
-      "TripsPlans, costs, packing",
-      "TransportTaxis, buses, trains",
+      "Live music Radio & featured artist",
+      "Jobs & gigs DJ, photo, bar, MC",
+      "Marketplace Outfits, merch, tickets",
+      "Street food Near you",
+      "Trips Plans, costs, packing",
+      "Transport Taxis, buses, trains",
     ]);
     await tiles.nth(1).click();
     expect(await page.isVisible("#hub")).toBe(true);
