@@ -3,7 +3,7 @@
  * location fields, with the country-switch suggestion when the point lies in another edition's country.
  */
 import { countryId, placeCities } from "../../content/countries/countries";
-import { callIf, G, publish, tr } from "../../core/seam";
+import { callIf, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bigDataCloudReverse, nominatimReverse } from "../geo/city-lookups";
 import { readCountryCode, readPoint, text } from "../geo/read";
@@ -41,7 +41,7 @@ export function setLocFromLookup(city: unknown, locality: unknown, cc: unknown, 
   state.locCountryName = named;
   setPlaceCityChip(town);
   if (code) callIf("maybeSuggestCountry", code);
-  G.save?.();
+  saveThrough();
 }
 
 const CITY_OF = /^city of\s+/i;

@@ -6,7 +6,7 @@
  */
 import { countryId, currentCountry, gazetteer } from "../../content/countries/countries";
 import "./city-picker.css";
-import { callIf, G, publish, tr } from "../../core/seam";
+import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { type CitySearchRow, nominatimCitySearch, openMeteoCitySearch } from "../geo/city-lookups";
@@ -168,7 +168,7 @@ export function setManualCity(name: unknown, lat?: unknown, lon?: unknown, cc?: 
   setPlaceCityChip(state.locCity);
 
   // A refused write shows the storage message; the choice stays for this visit.
-  G.save?.();
+  saveThrough();
   if (typeof G.closeLocPrompt === "function") callIf("closeLocPrompt");
   else byId("locPrompt")?.classList.add("hidden");
   callIf("applyLocationEffects");

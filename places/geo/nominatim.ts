@@ -3,8 +3,7 @@
  * Nominatim request of the app (venue search, city search, reverse lookup, the fallbacks) first takes a
  * turn from `nominatimWait`: turns are granted one at a time, in call order, app-wide.
  */
-import { publish } from "../../core/seam";
-import { publishGetters } from "../live-globals";
+import { publish, publishLive } from "../../core/seam";
 import { SERVICE_URLS } from "./services";
 import { isAbortError, type JsonAnswer, timedJson, untilAborted } from "./timed-fetch";
 
@@ -88,10 +87,11 @@ export async function nominatimSearch(
 }
 
 // The spacing belongs to the whole app; the console and tests read it by name.
-publishGetters({ lastNominatimAt: () => lastNominatimAt });
+publishLive("lastNominatimAt", () => lastNominatimAt);
 
 declare module "../../core/seam" {
   interface Published {
+    lastNominatimAt: number;
     nominatimWait: typeof nominatimWait;
     nominatimSearch: typeof nominatimSearch;
     nominatimUrl: typeof nominatimUrl;

@@ -5,10 +5,9 @@
  * queue, for callers that race endpoints themselves.
  */
 import { isRecord } from "../../core/guards";
-import { publish } from "../../core/seam";
+import { publish, publishLive } from "../../core/seam";
 import { SERVICE_URLS } from "../geo/services";
 import { timedJson } from "../geo/timed-fetch";
-import { publishGetters } from "../live-globals";
 
 /** The queued client's endpoints, tried in this order. */
 export const OVERPASS_URLS: readonly string[] = [SERVICE_URLS.overpassMain, SERVICE_URLS.overpassKumi];
@@ -120,10 +119,11 @@ export function fetchOverpass(query: string): Promise<OverpassAnswer> {
 }
 
 // The breaker belongs to the page; the console and other layers read it by name, only this client sets it.
-publishGetters({ overpassDownUntil: () => overpassDownUntil });
+publishLive("overpassDownUntil", () => overpassDownUntil);
 
 declare module "../../core/seam" {
   interface Published {
+    overpassDownUntil: number;
     OVERPASS_URLS: typeof OVERPASS_URLS;
     OVERPASS_SAFETY_URLS: typeof OVERPASS_SAFETY_URLS;
     fetchOverpass: typeof fetchOverpass;
