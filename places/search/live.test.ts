@@ -160,18 +160,22 @@ describe("live venue search", () => {
     expect(geocoder).toHaveBeenCalled();
   });
 
-  it("changes nothing after the places segment is left while a request is pending", async () => {
+  it.each([
+    ["leaving the places segment", () => setSearchMode("pages")],
+    ["emptying the query", () => type("")],
+  ])("changes nothing after %s while a request is pending", async (_what, supersede) => {
     const pending = deferred<Row[]>();
     geocoder.mockReturnValueOnce(pending.promise);
     type("braai Soweto");
     await vi.advanceTimersByTimeAsync(750);
     const signal = geocoder.mock.calls[0]![2] as AbortSignal;
-    setSearchMode("pages");
+    supersede();
+    const after = { ...live.state };
     expect(signal.aborted).toBe(true);
     pending.resolve([row(9, "Late answer")]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(live.results).toEqual([]);
-    expect(live.state.message).not.toContain("Late answer");
+    expect(live.state).toEqual(after);
     expect(liveCache.size).toBe(0);
   });
 
