@@ -42,7 +42,7 @@
  */
 import { save as saveDocument } from "./persist";
 import { showToast } from "./toast";
-import type { ActionContext, JsonObject, PlaceRecord, SosContact } from "./types";
+import type { ActionContext, JsonObject, SosContact } from "./types";
 
 /** A fall-through command handler: true when it claimed the command. */
 export type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
@@ -83,19 +83,6 @@ export interface NativeApi {
  */
 interface Later {
   // Places tab and search.
-  searchMode: string;
-  setSearchMode: (mode: string) => void;
-  renderPlaces: () => void;
-  renderChips: () => void;
-  loadMorePlaces: () => void;
-  placeCity: string;
-  setPlaceCity: (city: string) => void;
-  setPlaceType: (type: string) => void;
-  planHere: (key: string) => void;
-  toggleSave: (key: string) => void;
-  findPlaceByKey: (key: string) => PlaceRecord | null | undefined;
-  livePlaceResults: () => PlaceRecord[];
-  doSearch: () => void;
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
   userSearchLoc: () => { name: string; lat: number; lon: number; r?: number } | null;

@@ -1,10 +1,6 @@
 // The Places figures of `npm run bench`: drawing the places list with 500 live venues beside an empty
 // list, and a repeated venue search answered from the cache, with the requests it sent.
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
 /** Runs the Places benchmarks in a fresh context of `browser` on the app at `base` and prints them. */

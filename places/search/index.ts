@@ -1,5 +1,6 @@
 /** The live venue search: publishes its functions, its tables and its state by their global names. */
 import { publish } from "../../core/seam";
+import type { PlaceRecord } from "../../core/types";
 import { publishGetters } from "../live-globals";
 import {
   ATTRIBUTION,
@@ -20,7 +21,7 @@ import {
   typeChipMatch,
 } from "./query";
 import { keywordBoost, osmImportanceScore, rankPlaces } from "./rank";
-import { live, liveCache } from "./state";
+import { type LiveCacheEntry, type LiveSearchState, live, liveCache } from "./state";
 
 declare module "../../core/seam" {
   interface Published {
@@ -41,6 +42,11 @@ declare module "../../core/seam" {
     keywordBoost: typeof keywordBoost;
     rankPlaces: typeof rankPlaces;
     LIVE_ATTRIBUTION: typeof ATTRIBUTION;
+    // Read-only: they follow this module's values.
+    livePlaceResults: PlaceRecord[];
+    livePlaceVisible: number;
+    liveSearchState: LiveSearchState;
+    liveCache: Map<string, LiveCacheEntry>;
   }
 }
 

@@ -7,7 +7,7 @@ import { labelSegments, PLACE_TYPES, renderChips } from "./chips";
 import { loadMorePlaces, placeMatches, renderPlaces } from "./list";
 import { allKnownPlaces, findPlaceByKey, isSaved, planHere, toggleSave } from "./saved";
 import { doSearch, setPlaceCity, setPlaceType, setSearchMode } from "./segments";
-import { tab } from "./state";
+import { type SearchMode, tab } from "./state";
 
 declare module "../../core/seam" {
   interface Published {
@@ -28,6 +28,10 @@ declare module "../../core/seam" {
     loadMorePlaces: typeof loadMorePlaces;
     setPlaceCity: typeof setPlaceCity;
     setPlaceType: typeof setPlaceType;
+    // Read-only: they follow this module's values.
+    searchMode: SearchMode;
+    placeCity: string;
+    placeType: string;
   }
 }
 

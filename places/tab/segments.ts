@@ -1,5 +1,5 @@
 /** The seven segments of the Places tab and the routing of the one search box to the segment that shows. */
-import { callIf, fn, G } from "../../core/seam";
+import { callIf, G } from "../../core/seam";
 import { abortLiveSearch, cancelLiveTimer, scheduleLiveSearch, setSearchStatus } from "../search/live";
 import { SEARCH_MODES, type SearchMode, tab } from "./state";
 
