@@ -3,48 +3,15 @@ import { resetState, state } from "../../core/state";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { closeSafetyTips, openSafetyTips, renderCountryChrome, renderCountryList } from "./country-chrome";
-import { localEmergencyNumbers } from "./country-numbers";
+import "../../places/index";
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const tips = () => [...document.querySelectorAll("#safetyTipsBody p")].map((p) => p.textContent);
-const numbersOf = () => localEmergencyNumbers().map((r) => r.num);
-const LONDON = { locLat: 51.5072, locLon: -0.1276, locCC: "gb" };
+const LONDON = { locChoice: "granted", locLat: 51.5072, locLon: -0.1276, locCC: "gb" };
 
 beforeEach(() => {
   resetState();
   mountPage();
-});
-
-describe("localEmergencyNumbers", () => {
-  it.each([
-    ["South Africa without a location", {}, ["10111", "0800 428 428", "112"]],
-    [
-      "a South African location in another edition",
-      { country: "ng", locCC: "za" },
-      ["10111", "0800 428 428", "112"],
-    ],
-    ["the United Kingdom", { locCC: "gb" }, ["999", "112", "101"]],
-    ["the United States, without 112", { locCC: "us" }, ["911", "988"]],
-    ["Canada in capitals", { locCC: "CA" }, ["911", "988"]],
-    ["Egypt, with 112 added", { country: "eg" }, ["122", "123", "112"]],
-    ["Kenya, already holding 112", { country: "ke" }, ["999", "112"]],
-    ["an unknown country", { locCC: "fr" }, ["112"]],
-    ["a code from the object prototype", { locCC: "constructor" }, ["112"]],
-  ])("%s", (_name, over, want) => {
-    Object.assign(state, over);
-    expect(numbersOf()).toEqual(want);
-  });
-
-  it("labels another edition's rows with its name and drops a repeated number", () => {
-    state.country = "bw";
-    expect(localEmergencyNumbers()).toEqual([
-      { num: "999", label: "Police (Botswana)" },
-      { num: "997", label: "Ambulance (Botswana)" },
-      { num: "112", label: "Emergency (mobile)" },
-    ]);
-    state.locCC = "ie";
-    expect(numbersOf()).toEqual(["112", "999"]);
-  });
 });
 
 describe("renderCountryChrome", () => {
@@ -102,17 +69,17 @@ describe("renderCountryChrome", () => {
     expect(document.querySelector("#safetyTipsBody img")).toBeNull();
   });
 
-  it("uses its own numbers when the SOS module fails or answers nothing useful", () => {
+  it("names the edition's own numbers when the SOS module fails or answers nothing useful", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     provide("sosEmergencyNumbers", () => {
       throw new Error("down");
     });
     renderCountryChrome();
-    expect(text("safetyCallNote")).toContain("Calls to 10111 and 0800 428 428 and 112 go");
+    expect(text("safetyCallNote")).toContain("Calls to 10111 and 112 go");
     expect(logged).toHaveBeenCalledOnce();
     provide("sosEmergencyNumbers", () => []);
     renderCountryChrome();
-    expect(text("safetyCallNote")).toContain("Calls to 10111 and 0800 428 428 and 112 go");
+    expect(text("safetyCallNote")).toContain("Calls to 10111 and 112 go");
     logged.mockRestore();
   });
 

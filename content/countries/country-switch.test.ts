@@ -7,6 +7,7 @@ import type { TextPack } from "../../core/types";
 import { setFeedCity } from "../../social/feed/feed";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
+import "../../places/index";
 import "../i18n/index";
 import "../samples/samples";
 import "./country-setup";

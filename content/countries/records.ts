@@ -33,6 +33,8 @@ export interface CountryRecord {
   /** The first entry is the edition's default city. */
   readonly cities: readonly CityRecord[];
   readonly panic: readonly EmergencyNumber[];
+  /** The international calling code (ITU), digits only: what replaces a national number's trunk 0. */
+  readonly callingCode: string;
   /** The country as named in the Ask AI prompt. */
   readonly aiName: string;
 }
@@ -84,6 +86,7 @@ const RECORDS: CountryRecord[] = [
       city("Mbombela", -25.4753, 30.9694, 8, ["nelspruit"]),
     ],
     panic: [panic("10111", "Police"), panic("112", "Emergency")],
+    callingCode: "27",
     aiName: "South Africa (Sorela)",
   },
   {
@@ -108,6 +111,7 @@ const RECORDS: CountryRecord[] = [
       city("Abeokuta", 7.1475, 3.3619, 8),
     ],
     panic: [panic("112", "Emergency"), panic("767", "Lagos emergency")],
+    callingCode: "234",
     aiName: "Nigeria",
   },
   {
@@ -130,6 +134,7 @@ const RECORDS: CountryRecord[] = [
       city("Sunyani", 7.3399, -2.3268, 7),
     ],
     panic: [panic("112", "Emergency"), panic("191", "Police")],
+    callingCode: "233",
     aiName: "Ghana",
   },
   {
@@ -151,6 +156,7 @@ const RECORDS: CountryRecord[] = [
       city("Thika", -1.0333, 37.0693, 7),
     ],
     panic: [panic("999", "Emergency"), panic("112", "Emergency")],
+    callingCode: "254",
     aiName: "Kenya",
   },
   {
@@ -173,6 +179,7 @@ const RECORDS: CountryRecord[] = [
       city("Port Said", 31.2653, 32.3019, 8),
     ],
     panic: [panic("122", "Police"), panic("123", "Ambulance")],
+    callingCode: "20",
     aiName: "Egypt",
   },
   {
@@ -194,6 +201,7 @@ const RECORDS: CountryRecord[] = [
       city("Meknes", 33.8731, -5.5407, 7),
     ],
     panic: [panic("19", "Police"), panic("15", "Ambulance")],
+    callingCode: "212",
     aiName: "Morocco",
   },
   {
@@ -214,6 +222,7 @@ const RECORDS: CountryRecord[] = [
       city("Fort Portal", 0.671, 30.275, 7),
     ],
     panic: [panic("999", "Police"), panic("112", "Emergency")],
+    callingCode: "256",
     aiName: "Uganda",
   },
   {
@@ -234,6 +243,7 @@ const RECORDS: CountryRecord[] = [
       city("Mbeya", -8.9094, 33.4608, 8),
     ],
     panic: [panic("112", "Police"), panic("115", "Ambulance")],
+    callingCode: "255",
     aiName: "Tanzania",
   },
   {
@@ -253,6 +263,7 @@ const RECORDS: CountryRecord[] = [
       city("Chipata", -13.6339, 32.6464, 7),
     ],
     panic: [panic("991", "Police"), panic("999", "Emergency")],
+    callingCode: "260",
     aiName: "Zambia",
   },
   {
@@ -272,6 +283,7 @@ const RECORDS: CountryRecord[] = [
       city("Gweru", -19.4543, 29.82, 7),
     ],
     panic: [panic("999", "Emergency"), panic("995", "Police")],
+    callingCode: "263",
     aiName: "Zimbabwe",
   },
   {
@@ -292,6 +304,7 @@ const RECORDS: CountryRecord[] = [
       city("Serowe", -22.3875, 26.7106, 6),
     ],
     panic: [panic("999", "Police"), panic("997", "Ambulance")],
+    callingCode: "267",
     aiName: "Botswana",
   },
 ];

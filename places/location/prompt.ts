@@ -1,0 +1,31 @@
+/** The location prompt: the question part ("Places near you") and the city part the city picker fills. */
+import { callIf } from "../../core/seam";
+
+const byId = (id: string) => document.getElementById(id);
+
+/** Shows the prompt on its question part. */
+export function openLocPrompt(): void {
+  const modal = byId("locPrompt");
+  if (!modal) return;
+  byId("locPromptAsk")?.classList.remove("hidden");
+  byId("locCityPick")?.classList.add("hidden");
+  modal.classList.remove("hidden");
+  callIf("applyI18n");
+}
+
+/** Hides the prompt. */
+export function closeLocPrompt(): void {
+  byId("locPrompt")?.classList.add("hidden");
+}
+
+/** The city part's "Close": back to the question when there is one, else the prompt closes. */
+export function locPromptBack(): void {
+  const picker = byId("locCityPick");
+  const ask = byId("locPromptAsk");
+  if (picker && !picker.classList.contains("hidden") && ask) {
+    picker.classList.add("hidden");
+    ask.classList.remove("hidden");
+  } else {
+    callIf("closeLocPrompt");
+  }
+}
