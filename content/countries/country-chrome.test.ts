@@ -3,7 +3,8 @@ import { resetState, state } from "../../core/state";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { closeSafetyTips, openSafetyTips, renderCountryChrome, renderCountryList } from "./country-chrome";
-import "../../places/index";
+import "../../places/location/index";
+import "../../places/sos/index";
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 const tips = () => [...document.querySelectorAll("#safetyTipsBody p")].map((p) => p.textContent);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, reloadApp, useBrowser } from "./browser";
+import { openApp, reloadApp, skipLocPrompt, useBrowser } from "./browser";
 
 const browser = useBrowser();
 
@@ -141,6 +141,7 @@ describe("age gate", () => {
     await page.check("#termsAccept");
     await page.click("#ageGate [data-action='skip-signup']");
     expect(await page.isVisible("#ageGate")).toBe(false);
+    await skipLocPrompt(page);
     await page.click('.bottom-bar [data-tab="events"]');
     expect(await page.isVisible("#events")).toBe(true);
     await page.context().close();

@@ -110,13 +110,18 @@ export async function reloadApp(page: Page): Promise<void> {
 }
 
 /**
- * Marks the member as age-verified, saves, and reloads, so the app starts past the age gate.
+ * Marks the member as age-verified (and as having answered the location prompt with "Not now", so it
+ * stays closed), saves, and reloads, so the app starts past the age gate.
  * `beforeReload` runs between the save and the reload (to install a clock the new load will use, say).
  */
 export async function passGate(page: Page, beforeReload?: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => {
-    const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
+    const g = globalThis as unknown as {
+      state: { ageVerified: boolean; locChoice: string };
+      save: () => boolean;
+    };
     g.state.ageVerified = true;
+    g.state.locChoice = "skipped";
     g.save();
   });
   await beforeReload?.();
@@ -130,4 +135,10 @@ export function visiblePanes(page: Page): Promise<string[]> {
       (id) => !document.getElementById(id)?.classList.contains("hidden"),
     ),
   );
+}
+
+/** Answers the location prompt, which a newly verified member sees, with "Not now". */
+export async function skipLocPrompt(page: Page): Promise<void> {
+  await page.click('#locPrompt [data-action="loc-skip"]');
+  await page.waitForSelector("#locPrompt", { state: "hidden" });
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, PHOTO, reloadApp, useBrowser, visiblePanes } from "./browser";
+import { openApp, PHOTO, reloadApp, skipLocPrompt, useBrowser, visiblePanes } from "./browser";
 
 const CAPTION = "Sundowners on the roof, who's in?";
 
@@ -27,6 +27,7 @@ describe("first run", () => {
     await page.check("#termsCheck, #termsAccept");
     await page.click('#ageGate [data-action="confirm-age"]');
     await page.waitForSelector("#ageGate", { state: "hidden", timeout: 10_000 });
+    await skipLocPrompt(page);
     expect(await visiblePanes(page)).toEqual(["feed"]);
 
     // The eight sample posts fill the feed of a new install, newest (an hour old) first, each marked as an

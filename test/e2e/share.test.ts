@@ -28,8 +28,12 @@ describe("shared plans", () => {
   it("imports a plan link once for a verified member, removes the fragment and shares it back", async () => {
     const { page, errors } = await openApp(browser());
     await page.evaluate(() => {
-      const g = globalThis as unknown as { state: { ageVerified: boolean }; save: () => boolean };
+      const g = globalThis as unknown as {
+        state: { ageVerified: boolean; locChoice: string };
+        save: () => boolean;
+      };
       g.state.ageVerified = true;
+      g.state.locChoice = "skipped";
       g.save();
     });
 
