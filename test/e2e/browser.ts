@@ -80,6 +80,13 @@ export async function openApp(
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 800 } });
   const base = new URL(inject("baseUrl"));
+  const isOutside = (url: string): boolean => {
+    try {
+      return new URL(url).origin !== base.origin;
+    } catch {
+      return false;
+    }
+  };
   await context.route(
     (url) => url.origin !== base.origin,
     (route) =>
@@ -90,7 +97,10 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
+    if (m.type() !== "error") return;
+    // Tests have no network: the browser's own note that an outside address was refused is no app error.
+    if (m.text().startsWith("Failed to load resource") && isOutside(m.location().url)) return;
+    errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto(new URL(path, inject("baseUrl")).href);
