@@ -85,7 +85,6 @@ interface Later {
   // Places tab and search.
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
-  userSearchLoc: () => { name: string; lat: number; lon: number; r?: number } | null;
   renderExplore: () => void;
   scheduleExploreFetch: () => void;
   exploreState: { items?: unknown[] } | undefined;
@@ -99,23 +98,14 @@ interface Later {
   scheduleAskAi: () => void;
   renderGeminiSettings: () => void;
   // Member location and the city picker.
-  maybeAskLocation: () => void;
-  applySavedLocation: () => void;
-  refreshDeviceLocation: (reason: "resume" | "timer") => void;
-  useMyLocation: () => void;
   showLocCityPicker: () => void;
-  skipLocation: () => void;
-  closeLocPrompt: () => void;
   setManualCity: (city: string, lat?: string, lon?: string, cc?: string) => void;
   shareMyLocation: () => void;
-  userFarFromCountry: () => boolean;
-  renderNearYou: () => void;
-  applyLocationEffects: () => void;
-  regionName: (cc: string) => string;
   // Live map, explore and safety.
   liveMap: { setView?: (center: [number, number], zoom: number) => unknown } | null;
   showLiveMap: () => void;
   refreshMapMarkers: () => void;
+  locateUserOnMap: () => void;
   refreshExploreAndSafety: () => void;
   renderSafetyNear: () => void;
   bindSafetyWatchToggle: () => void;
@@ -132,7 +122,6 @@ interface Later {
   sosAddContact: () => void;
   sosRemoveContact: (id: string | null) => void;
   sosSkipContacts: () => void;
-  sosEmergencyNumbers: (country?: string) => unknown;
   sosLocationText: () => string;
   updateSosInstallTip: () => void;
   triggerSosGo: () => void;
@@ -192,6 +181,8 @@ interface Later {
   // Cloud and native layers.
   zvCloud: CloudApi | null;
   ZV_NATIVE: NativeApi | undefined;
+  /** The phone bridge inside the native shell; its plugins are reached by name. */
+  Capacitor: { Plugins?: Record<string, unknown> } | undefined;
 }
 
 /** The names the app's modules publish: each module adds its own (see above). */

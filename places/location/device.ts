@@ -56,8 +56,7 @@ export function isValidFix(v: unknown): v is DeviceFix {
 export function capGeo(): GeoPlugin | null {
   try {
     if (!G.ZV_NATIVE) return null;
-    const bridge = G.Capacitor as { Plugins?: Record<string, unknown> } | undefined;
-    const plugin = bridge?.Plugins?.Geolocation as GeoPlugin | undefined;
+    const plugin = G.Capacitor?.Plugins?.Geolocation as GeoPlugin | undefined;
     return plugin && typeof plugin.getCurrentPosition === "function" ? plugin : null;
   } catch {
     return null;

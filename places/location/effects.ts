@@ -1,5 +1,5 @@
 /** What follows a change of the member's location: every screen and lookup that depends on it. */
-import { callIf, fn, G } from "../../core/seam";
+import { callIf } from "../../core/seam";
 import { state } from "../../core/state";
 
 /** Runs one step on its own: a failing weather card or map must not stop the search or the safety watch. */
@@ -13,16 +13,10 @@ function step(name: string, run: () => unknown): void {
   }
 }
 
-/** Empties the live venue search cache, whatever shape its module keeps it in. */
+/** Empties the live venue search cache, which its module publishes as a live value. */
 function clearLiveCache(): void {
-  if (fn("clearLiveCache")) {
-    callIf("clearLiveCache");
-    return;
-  }
-  const cache = G.liveCache;
+  const cache = (globalThis as { liveCache?: unknown }).liveCache;
   if (cache instanceof Map) cache.clear();
-  else if (cache && typeof cache === "object")
-    for (const k of Object.keys(cache)) delete (cache as Record<string, unknown>)[k];
 }
 
 /** The fan-out after every location change, each step only when its module is loaded. */

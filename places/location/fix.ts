@@ -4,7 +4,7 @@
  * goes through these rules, so a hand-picked city never gets device coordinates under its label.
  */
 import { distKm } from "../../core/geo";
-import { callIf, fn, G, tr } from "../../core/seam";
+import { callIf, fn, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { hasPoint } from "./derived";
 import { type DeviceFix, isValidFix } from "./device";
@@ -16,12 +16,9 @@ export const LOOKUP_RETRY_MS = 15_000;
 
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-const save = (): boolean => G.save?.() ?? false;
-
 /** Empties the Places city chip, a page-life filter of the Places tab. */
 function clearPlaceCity(): void {
-  if (typeof G.setPlaceCity === "function") callIf("setPlaceCity", "");
-  else if (typeof G.placeCity === "string") G.placeCity = "";
+  callIf("setPlaceCity", "");
 }
 
 /**
@@ -83,7 +80,7 @@ export async function applyDeviceFix(fix: DeviceFix, options: { force?: boolean 
   state.locManualAt = 0;
   state.locLat = fix.lat;
   state.locLon = fix.lon;
-  save();
+  saveThrough();
   if (!moved && state.locCity && !options?.force) {
     callIf("renderNearYou");
     return false;
@@ -96,7 +93,7 @@ export async function applyDeviceFix(fix: DeviceFix, options: { force?: boolean 
       clearPlaceCity();
       scheduleLookupRetry();
     }
-    save();
+    saveThrough();
   }
   callIf("applyLocationEffects");
   callIf("renderChips");

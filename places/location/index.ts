@@ -10,6 +10,33 @@ import { renderNearYou } from "./near-you";
 import { closeLocPrompt, locPromptBack, openLocPrompt } from "./prompt";
 import { maybeAskLocation, refreshDeviceLocation, skipLocation, useMyLocation } from "./refresh";
 
+declare module "../../core/seam" {
+  interface Published {
+    distKm: typeof distKm;
+    capGeo: typeof capGeo;
+    checkLocPermission: typeof checkLocPermission;
+    getDevicePosition: typeof getDevicePosition;
+    isValidFix: typeof isValidFix;
+    applyDeviceFix: typeof applyDeviceFix;
+    noteDevicePosition: typeof noteDevicePosition;
+    loseDevicePosition: typeof loseDevicePosition;
+    useMyLocation: typeof useMyLocation;
+    refreshDeviceLocation: typeof refreshDeviceLocation;
+    maybeAskLocation: typeof maybeAskLocation;
+    openLocPrompt: typeof openLocPrompt;
+    closeLocPrompt: typeof closeLocPrompt;
+    locPromptBack: typeof locPromptBack;
+    skipLocation: typeof skipLocation;
+    applySavedLocation: typeof applySavedLocation;
+    applyLocationEffects: typeof applyLocationEffects;
+    renderNearYou: typeof renderNearYou;
+    userSearchLoc: typeof userSearchLoc;
+    userFarFromCountry: typeof userFarFromCountry;
+    fallbackCityName: typeof fallbackCityName;
+    regionName: typeof regionName;
+  }
+}
+
 publish({
   distKm,
   capGeo,

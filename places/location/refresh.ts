@@ -3,14 +3,12 @@
  * refresh (at launch, on becoming visible, every 10 minutes), "Use my location" and "Not now". Nothing here
  * reads the device before the member is age-verified.
  */
-import { callIf, G, tr } from "../../core/seam";
+import { callIf, saveThrough, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { checkLocPermission, getDevicePosition } from "./device";
 import { applyDeviceFix, loseDevicePosition } from "./fix";
 
 let locRefreshBusy = false;
-
-const save = (): boolean => G.save?.() ?? false;
 
 /** True while a device refresh runs. */
 export function isLocRefreshBusy(): boolean {
@@ -24,14 +22,14 @@ export function isHandPicked(): boolean {
 
 /** "Use my location": asks for a fix and makes it the member's point; on failure the city picker opens. */
 export async function useMyLocation(): Promise<void> {
-  callIf("showToast", `${tr("use_loc", "Use my location")}…`);
+  toast(`${tr("use_loc", "Use my location")}…`);
   let fix: Awaited<ReturnType<typeof getDevicePosition>>;
   try {
     fix = await getDevicePosition({ ask: true, maximumAge: 30_000 });
   } catch {
     loseDevicePosition();
-    save();
-    callIf("showToast", tr("loc_fail", "Could not read your location. Check permissions and try again."));
+    saveThrough();
+    toast(tr("loc_fail", "Could not read your location. Check permissions and try again."));
     callIf("showLocCityPicker");
     callIf("renderNearYou");
     callIf("refreshWeather", true);
@@ -55,12 +53,12 @@ export async function refreshDeviceLocation(_reason?: string): Promise<void> {
     }
     if (permission === "denied" && granted) {
       loseDevicePosition();
-      save();
+      saveThrough();
       callIf("renderNearYou");
       callIf("refreshWeather", true);
     } else if (permission === "prompt" && granted) {
       state.locChoice = "";
-      save();
+      saveThrough();
     }
     if (state.locChoice === "") callIf("openLocPrompt");
   } catch {
@@ -75,7 +73,7 @@ export function maybeAskLocation(): void {
   if (!state.ageVerified) return;
   if (state.locNeedsSave) {
     state.locNeedsSave = false;
-    save();
+    saveThrough();
   }
   if (isHandPicked() || state.locChoice === "denied" || state.locChoice === "skipped") return;
   void callIf("refreshDeviceLocation", "launch");
@@ -84,7 +82,7 @@ export function maybeAskLocation(): void {
 /** "Not now". */
 export function skipLocation(): void {
   state.locChoice = "skipped";
-  save();
+  saveThrough();
   callIf("closeLocPrompt");
   callIf("renderNearYou");
   callIf("refreshWeather", true);

@@ -2,4 +2,13 @@
 import { publish } from "../../core/seam";
 import { sosCountryCode, sosEmergencyNumbers, sosTelHref, WORLD_SOS } from "./numbers";
 
+declare module "../../core/seam" {
+  interface Published {
+    WORLD_SOS: typeof WORLD_SOS;
+    sosCountryCode: typeof sosCountryCode;
+    sosEmergencyNumbers: typeof sosEmergencyNumbers;
+    sosTelHref: typeof sosTelHref;
+  }
+}
+
 publish({ WORLD_SOS, sosCountryCode, sosEmergencyNumbers, sosTelHref });
