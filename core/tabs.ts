@@ -13,6 +13,8 @@ export function showTab(tab: string): void {
   // Only the bottom bar's buttons: a link elsewhere that opens a tab is no tab button of its own.
   for (const btn of document.querySelectorAll<HTMLElement>(".bottom-bar [data-tab]")) {
     btn.classList.toggle("active", btn.dataset.tab === tab);
+    if (btn.dataset.tab === tab) btn.setAttribute("aria-current", "page");
+    else btn.removeAttribute("aria-current");
   }
   for (const id of TABS) document.getElementById(id)?.classList.toggle("hidden", id !== tab);
   if (tab === "profile") call("fillProfileForm");

@@ -156,6 +156,21 @@ describe("badges", () => {
   });
 
   describe("awardBadges", () => {
+    beforeEach(() => {
+      state.ageVerified = true;
+    });
+
+    it("holds every badge, and its toast, until the age gate is passed", () => {
+      state.ageVerified = false;
+      state.following = ["a", "b", "c"];
+      awardBadges();
+      expect(toast()).toBe("");
+      expect(state.earnedBadges).toEqual({});
+      state.ageVerified = true;
+      awardBadges();
+      expect(toast()).toBe("Badge earned: Social Butterfly");
+    });
+
     it("awards a badge once, with one toast, and keeps it when the condition goes", () => {
       state.following = ["a", "b", "c"];
       awardBadges();

@@ -104,6 +104,12 @@ export function isBadgeEarned(id: string): boolean {
 
 /** Awards every badge whose condition holds and that is not earned yet, with one toast naming them all. */
 export function awardBadges(): void {
+  // Before the age gate is passed nothing is awarded, so no badge toast shows over the gate: completing
+  // the gate runs the award again, and the badges come with their toast then.
+  if (!state.ageVerified) {
+    callIf("renderBadgesMe");
+    return;
+  }
   const earned = earnedMap();
   const fresh = badgeDefs().filter((b) => b.ok && !Object.hasOwn(earned, b.id));
   if (fresh.length) {
