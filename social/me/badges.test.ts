@@ -5,7 +5,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { EventRecord } from "../../core/types";
 import { mountPage } from "../../test/dom";
 import { useTimeZone } from "../../test/globals";
-import { awardBadges, badgeDefs, badgesHtmlFor, renderBadgesMe } from "./badges";
+import { awardBadges, badgeDefs, badgesHtmlFor, HELD_BADGE_DELAY_MS, renderBadgesMe } from "./badges";
 import { tickStreak } from "./streak";
 
 const $ = (id: string) => document.getElementById(id)!;
@@ -160,15 +160,22 @@ describe("badges", () => {
       state.ageVerified = true;
     });
 
-    it("holds every badge, and its toast, until the age gate is passed", () => {
+    it("shows no badge toast over the age gate: it follows the welcome once the gate is passed", () => {
       state.ageVerified = false;
       state.following = ["a", "b", "c"];
       awardBadges();
       expect(toast()).toBe("");
-      expect(state.earnedBadges).toEqual({});
+      expect(state.earnedBadges).toEqual({ social: Date.now() });
       state.ageVerified = true;
+      $("toast").textContent = "Welcome to Zuvela";
       awardBadges();
+      expect(toast()).toBe("Welcome to Zuvela");
+      vi.advanceTimersByTime(HELD_BADGE_DELAY_MS);
       expect(toast()).toBe("Badge earned: Social Butterfly");
+      $("toast").textContent = "";
+      awardBadges();
+      vi.advanceTimersByTime(HELD_BADGE_DELAY_MS);
+      expect(toast()).toBe("");
     });
 
     it("awards a badge once, with one toast, and keeps it when the condition goes", () => {

@@ -102,25 +102,34 @@ export function isBadgeEarned(id: string): boolean {
   return !!m && typeof m === "object" && Object.hasOwn(m, id);
 }
 
+/** Badges earned while the age gate was up, shown once it has been passed. In memory only. */
+const heldBadgeNames: string[] = [];
+/** How long the held badge toast waits after the gate: the welcome toast's own time. */
+export const HELD_BADGE_DELAY_MS = 2400;
+
+const badgeMessage = (names: string[]): string => `${t("badge_earned", "Badge earned")}: ${names.join(", ")}`;
+
 /** Awards every badge whose condition holds and that is not earned yet, with one toast naming them all. */
 export function awardBadges(): void {
-  // Before the age gate is passed nothing is awarded, so no badge toast shows over the gate: completing
-  // the gate runs the award again, and the badges come with their toast then.
-  if (!state.ageVerified) {
-    callIf("renderBadgesMe");
-    return;
-  }
   const earned = earnedMap();
   const fresh = badgeDefs().filter((b) => b.ok && !Object.hasOwn(earned, b.id));
   if (fresh.length) {
     const now = Date.now();
     for (const b of fresh) earned[b.id] = now;
-    if (save()) {
-      showToast(`${t("badge_earned", "Badge earned")}: ${fresh.map((b) => b.name).join(", ")}`);
-    } else {
+    if (!save()) {
       // Not kept: the storage message stays up, and the next call offers the same badges again.
       for (const b of fresh) delete earned[b.id];
+    } else if (state.ageVerified) {
+      showToast(badgeMessage(fresh.map((b) => b.name)));
+    } else {
+      // No toast over the age gate: it waits until the gate is passed.
+      heldBadgeNames.push(...fresh.map((b) => b.name));
     }
+  }
+  if (state.ageVerified && heldBadgeNames.length) {
+    // Completing the gate runs the award again: the held badges follow the welcome once it has been read.
+    const msg = badgeMessage(heldBadgeNames.splice(0));
+    setTimeout(() => showToast(msg), HELD_BADGE_DELAY_MS);
   }
   callIf("renderBadgesMe");
 }

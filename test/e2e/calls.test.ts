@@ -116,7 +116,7 @@ describe("calls", () => {
 });
 
 // On the light palette the pale shades would not read, so links keep the main accent.
-const LIGHT_GOLD = ["#b8860b", "rgb(184, 134, 11)", "rgb(26, 23, 34)", "rgb(184, 134, 11)"];
+const LIGHT_GOLD = ["#8a6508", "rgb(138, 101, 8)", "rgb(26, 23, 34)", "rgb(138, 101, 8)"];
 
 describe("theme and accent", () => {
   it("light and gold from the Me tab reach the root, colour the buttons and survive a reload", async () => {
