@@ -183,3 +183,12 @@ describe("afterSetSearchMode", () => {
     expect(calls).toEqual(["renderFood"]);
   });
 });
+
+describe("a view whose module is missing", () => {
+  it("says so instead of leaving the last view's content", () => {
+    showHub("home");
+    showHub("trips");
+    expect($("hubBody").textContent).toBe("This part of Zuvela is not in this version of the app yet.");
+    expect($("hubTitle").textContent).toBe("Trips");
+  });
+});

@@ -98,13 +98,25 @@ function handOver(mode: "food" | "transport"): void {
   callIf("setSearchMode", mode);
 }
 
+const NOT_IN_BUILD = "This part of Zuvela is not in this version of the app yet.";
+
 /** Sets the heading and draws (or hands over) the current view. */
 export function renderHub(): void {
   const view = viewNow();
   const title = document.getElementById("hubTitle");
   if (title) title.textContent = hubTitle(view);
+  // A view whose module is not part of this build says so, rather than leaving the last view's content.
+  const missing = (
+    ...names: Array<"loadRadio" | "renderMusic" | "renderJobs" | "renderMarket" | "renderTrips">
+  ) => {
+    if (names.some((n) => fn(n))) return false;
+    const body = document.getElementById("hubBody");
+    if (body) body.innerHTML = `<p class="muted">${escapeHtml(NOT_IN_BUILD)}</p>`;
+    return true;
+  };
   switch (view) {
     case "music": {
+      if (missing("loadRadio", "renderMusic")) break;
       const radio = G.radioState;
       const empty = !radio || !Array.isArray(radio.stations) || radio.stations.length === 0;
       if (empty && radio?.status !== "loading" && fn("loadRadio")) callIf("loadRadio");
@@ -112,13 +124,13 @@ export function renderHub(): void {
       break;
     }
     case "jobs":
-      callIf("renderJobs");
+      if (!missing("renderJobs")) callIf("renderJobs");
       break;
     case "market":
-      callIf("renderMarket");
+      if (!missing("renderMarket")) callIf("renderMarket");
       break;
     case "trips":
-      callIf("renderTrips");
+      if (!missing("renderTrips")) callIf("renderTrips");
       break;
     case "food":
     case "transport":
