@@ -369,3 +369,29 @@ describe("the block on the weather card and the event pill", () => {
     expect(box.textContent).not.toContain("EskomSePush");
   });
 });
+
+describe("a member whose point lies in another country", () => {
+  it("sees no section, no block and no pill, even with the country set to South Africa", async () => {
+    const { userFarFromCountry } = await import("../../places/location/derived");
+    provide("userFarFromCountry", userFarFromCountry);
+    withArea();
+    await refreshEskom(true);
+    expect(requests).toHaveLength(1);
+    // Nairobi, with no country code known for the point.
+    state.locLat = -1.2921;
+    state.locLon = 36.8219;
+    renderEskomSettings();
+    expect($("eskomSection").classList.contains("hidden")).toBe(true);
+    expect(renderLoadshedHome()).toBe("");
+    provide("eskomState", {
+      status: "ok",
+      events: [{ start: soon(1) }],
+      area: "A",
+      message: "",
+      at: Date.now(),
+    });
+    expect(eventAlertsHtml({ start: soon(0.5), title: "P" })).not.toContain("loadshed-pill");
+    await refreshEskom(true);
+    expect(requests).toHaveLength(1);
+  });
+});
