@@ -7,10 +7,11 @@ import { newId } from "./ids";
 import { compressImage } from "./image";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { imgFallback, safeHttpUrl, safeImg } from "./links";
-import { load, readDocument, STORAGE_FULL_MSG, save, serializeState } from "./persist";
+import { load, readDocument, SECRET_FIELDS, STORAGE_FULL_MSG, save, serializeState } from "./persist";
 import { fixPhotoUrl, PHOTO_FIXES } from "./photos";
 import { closePrivacy, openPrivacy } from "./privacy";
 import { publish } from "./seam";
+import { getSecret, removeSecret, setSecret } from "./secrets";
 import { CANONICAL_URL, SETTINGS } from "./settings";
 import { DEFAULT_BIO, defaultState, resetState, state } from "./state";
 import { LEGACY_KEY, LEGACY_KEYS, lsGet, lsRemove, lsSet, readSavedState, STORAGE_KEY } from "./storage";
@@ -38,6 +39,10 @@ declare module "./seam" {
     PHOTO_FIXES: typeof PHOTO_FIXES;
     CANONICAL_URL: typeof CANONICAL_URL;
     ZV_SETTINGS: typeof SETTINGS;
+    getSecret: typeof getSecret;
+    setSecret: typeof setSecret;
+    removeSecret: typeof removeSecret;
+    SECRET_FIELDS: typeof SECRET_FIELDS;
     DEFAULT_BIO: typeof DEFAULT_BIO;
     state: typeof state;
     defaultState: typeof defaultState;
@@ -88,6 +93,11 @@ publish({
   PHOTO_FIXES,
   CANONICAL_URL,
   ZV_SETTINGS: SETTINGS,
+  // The protected store, for the cloud layer's session: reached by name, never copied.
+  getSecret,
+  setSecret,
+  removeSecret,
+  SECRET_FIELDS,
   DEFAULT_BIO,
   state,
   defaultState,

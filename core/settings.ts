@@ -3,7 +3,7 @@ import defaults from "./settings.defaults.json";
 /**
  * Deployment settings. The build writes `ZV_APP_SETTINGS` into the page head from the defaults file and
  * the environment (ZV_CANONICAL_URL, ZV_BADGE_HOST_DOMAIN, ZV_SAFETY_CONTACT, ZV_JITSI_HOST, ZV_BACKEND_URL,
- * ZV_BACKEND_ANON_KEY, ZV_BACKEND_LEGACY_ANON_KEY); missing values keep the defaults. The backend's keys are
+ * ZV_BACKEND_ANON_KEY, ZV_BACKEND_LEGACY_ANON_KEY, ZV_VAPID_PUBLIC_KEY); missing values keep the defaults. The backend's keys are
  * public by design: its access rules decide what a caller may do.
  */
 export interface AppSettings {
@@ -21,6 +21,8 @@ export interface AppSettings {
   BACKEND_ANON_KEY: string;
   /** The backend's older anonymous access token (a 208-character signed token), for plain procedure calls. */
   BACKEND_LEGACY_ANON_KEY: string;
+  /** The web-push public key (87 base64url characters: an uncompressed P-256 point). */
+  VAPID_PUBLIC_KEY: string;
 }
 
 const DEFAULTS: AppSettings = defaults;

@@ -13,6 +13,7 @@ const ENTRIES = [
   ["native/index.ts", "zv-native"],
   ["cloud/index.ts", "zv-cloud"],
   ["places/track.ts", "track"],
+  ["cloud/callback.ts", "auth-callback"],
 ];
 
 /** Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy). */
@@ -22,11 +23,15 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (!f.endsWith(".html")) cpSync(join(ROOT, "public", f), join(outDir, f), { recursive: true });
   }
-  // The map library, served from the app's own host.
+  // The map library and the backend's client library, served from the app's own host.
   const leaflet = join(ROOT, "node_modules/leaflet/dist");
   for (const f of ["leaflet.js", "leaflet.css", "images"]) {
     cpSync(join(leaflet, f), join(outDir, "vendor/leaflet", f), { recursive: true });
   }
+  cpSync(
+    join(ROOT, "node_modules/@supabase/supabase-js/dist/umd/supabase.js"),
+    join(outDir, "vendor/supabase.js"),
+  );
   for (const [src, out] of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     await build({

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { runTrackPage } from "./page";
 
-const TOKEN = "Zz9".repeat(13) + "q";
+const TOKEN = `${"Zz9".repeat(13)}q`;
 
 function mount(query: string) {
   const html = readFileSync(join(__dirname, "../../public/track.html"), "utf8");

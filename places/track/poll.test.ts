@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startPolling } from "./poll";
 
-const TOKEN = "Tok".repeat(13) + "n";
+const TOKEN = `${"Tok".repeat(13)}n`;
 const ACTIVE = { found: true, status: "active", lat: 1, lon: 2, trail: [] };
 
 type Reply = { status?: number; body?: unknown; raw?: string } | "network" | "hang";

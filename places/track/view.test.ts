@@ -10,7 +10,7 @@ import {
   validToken,
 } from "./view";
 
-const T40 = "aB3".repeat(13) + "x";
+const T40 = `${"aB3".repeat(13)}x`;
 
 describe("the token", () => {
   it.each([

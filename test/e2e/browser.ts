@@ -120,18 +120,21 @@ export async function reloadApp(page: Page): Promise<void> {
 }
 
 /**
- * Marks the member as age-verified (and as having answered the location prompt with "Not now", so it
- * stays closed), saves, and reloads, so the app starts past the age gate.
+ * Marks the member as age-verified with the terms accepted (as the sign-up form leaves them), and as having
+ * answered the location prompt with "Not now", so it stays closed; saves, and reloads, so the app starts
+ * past the age gate and without the one-time terms question.
  * `beforeReload` runs between the save and the reload (to install a clock the new load will use, say).
  */
 export async function passGate(page: Page, beforeReload?: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => {
     const g = globalThis as unknown as {
-      state: { ageVerified: boolean; locChoice: string };
+      state: { ageVerified: boolean; locChoice: string; termsAcceptedAt: number; termsVersion: string };
       save: () => boolean;
     };
     g.state.ageVerified = true;
     g.state.locChoice = "skipped";
+    g.state.termsAcceptedAt = Date.now();
+    g.state.termsVersion = "2026-11";
     g.save();
   });
   await beforeReload?.();

@@ -68,6 +68,8 @@ async function member(page: Page, extra: Record<string, unknown> = {}) {
         g.state,
         {
           ageVerified: true,
+          termsAcceptedAt: 1,
+          termsVersion: "2026-11",
           locChoice: "manual",
           locLat: -26.2041,
           locLon: 28.0473,

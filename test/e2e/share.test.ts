@@ -29,11 +29,12 @@ describe("shared plans", () => {
     const { page, errors } = await openApp(browser());
     await page.evaluate(() => {
       const g = globalThis as unknown as {
-        state: { ageVerified: boolean; locChoice: string };
+        state: { ageVerified: boolean; locChoice: string; termsAcceptedAt: number };
         save: () => boolean;
       };
       g.state.ageVerified = true;
       g.state.locChoice = "skipped";
+      g.state.termsAcceptedAt = Date.now();
       g.save();
     });
 
