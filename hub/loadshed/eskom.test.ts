@@ -194,7 +194,7 @@ describe("the area search", () => {
     const buttons = [...$("eskomAreaResults").querySelectorAll<HTMLElement>('[data-action="eskom-pick"]')];
     expect(buttons).toHaveLength(8);
     expect(buttons[0]!.textContent).toBe("a0");
-    expect(buttons[1]!.textContent).toBe("Area <1>Gauteng");
+    expect(buttons[1]!.textContent).toBe("Area <1> Gauteng");
     pickEskomArea(buttons[0]!.dataset.id, buttons[0]!.dataset.name, buttons[0]!.dataset.region);
     expect([state.eskomAreaId, state.eskomAreaName, state.eskomAreaRegion]).toEqual(["a0", "a0", ""]);
   });

@@ -147,7 +147,7 @@ function areaButtons(areas: AreaRecord[]): string {
     .slice(0, 8)
     .map(
       (a) =>
-        `<button type="button" class="btn-ghost eskom-area" data-action="eskom-pick" data-id="${escapeHtml(a.id)}" data-name="${escapeHtml(a.name)}" data-region="${escapeHtml(a.region)}"><span>${escapeHtml(a.name || a.id)}</span>${a.region ? `<small class="muted">${escapeHtml(a.region)}</small>` : ""}</button>`,
+        `<button type="button" class="btn-ghost eskom-area" data-action="eskom-pick" data-id="${escapeHtml(a.id)}" data-name="${escapeHtml(a.name)}" data-region="${escapeHtml(a.region)}"><span>${escapeHtml(a.name || a.id)}</span>${a.region ? ` <small class="muted">${escapeHtml(a.region)}</small>` : ""}</button>`,
     )
     .join("");
 }
