@@ -1,7 +1,6 @@
 /** The live venue search: publishes its functions, its tables and its state by their global names. */
-import { publish } from "../../core/seam";
+import { publish, publishLive } from "../../core/seam";
 import type { PlaceRecord } from "../../core/types";
-import { publishGetters } from "../live-globals";
 import {
   ATTRIBUTION,
   abortLiveSearch,
@@ -70,9 +69,7 @@ publish({
   LIVE_ATTRIBUTION: ATTRIBUTION,
 });
 
-publishGetters({
-  livePlaceResults: () => live.results,
-  livePlaceVisible: () => live.visible,
-  liveSearchState: () => live.state,
-  liveCache: () => liveCache,
-});
+publishLive("livePlaceResults", () => live.results);
+publishLive("livePlaceVisible", () => live.visible);
+publishLive("liveSearchState", () => live.state);
+publishLive("liveCache", () => liveCache);

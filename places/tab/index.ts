@@ -1,7 +1,6 @@
 /** The Places tab: segments, chips, the places list, venue cards and saved places, published by name. */
 import "./places.css";
-import { publish } from "../../core/seam";
-import { publishGetters } from "../live-globals";
+import { publish, publishLive } from "../../core/seam";
 import { directionsHref, venueCardHtml } from "./card";
 import { labelSegments, PLACE_TYPES, renderChips } from "./chips";
 import { loadMorePlaces, placeMatches, renderPlaces } from "./list";
@@ -55,8 +54,6 @@ publish({
   setPlaceType,
 });
 
-publishGetters({
-  searchMode: () => tab.searchMode,
-  placeCity: () => tab.placeCity,
-  placeType: () => tab.placeType,
-});
+publishLive("searchMode", () => tab.searchMode);
+publishLive("placeCity", () => tab.placeCity);
+publishLive("placeType", () => tab.placeType);

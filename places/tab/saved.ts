@@ -4,10 +4,8 @@
  * not a record with a name is skipped everywhere.
  */
 import { isRecord } from "../../core/guards";
-import { save } from "../../core/persist";
-import { callIf, G } from "../../core/seam";
+import { callIf, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
-import { showToast } from "../../core/toast";
 import type { PlaceRecord } from "../../core/types";
 import { placeKey } from "../place-key";
 import { live } from "../search/state";
@@ -95,7 +93,7 @@ export function toggleSave(key: unknown): void {
     spots.splice(0, spots.length, ...spotsBefore.filter((k) => k !== key));
     delete data[key];
   }
-  if (!(G.save ?? save)()) {
+  if (!saveThrough()) {
     spots.splice(0, spots.length, ...spotsBefore);
     if (hadCopy) setOwn(data, key, copyBefore);
     else delete data[key];
@@ -103,7 +101,7 @@ export function toggleSave(key: unknown): void {
     return;
   }
   redrawAfterSave();
-  showToast(adding ? `Saved ${place.name}` : `Removed ${place.name}`);
+  toast(adding ? `Saved ${place.name}` : `Removed ${place.name}`);
 }
 
 /** Opens the composer with a plan at the place: caption, city and its first four tags. */
