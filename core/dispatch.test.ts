@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { provide } from "../test/globals";
 import { COMMANDS, type CommandName } from "./commands";
 import "./dispatch";
+// The features register their own commands as they load.
+import "../test/all-commands";
 import { G } from "./seam";
 import { resetState, state } from "./state";
 

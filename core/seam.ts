@@ -222,6 +222,11 @@ export function publish(names: Partial<Published>): void {
   }
 }
 
+/** Every name an app module has published so far (tests of the wiring read it). */
+export function publishedNames(): string[] {
+  return [...appNames];
+}
+
 /**
  * Publishes a value that its module changes over time (a current mode or filter): readers of the global
  * always see the module's current value, and nobody can assign it from outside.

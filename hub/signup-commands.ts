@@ -4,25 +4,20 @@
  * are registered here, and later hub modules add theirs with `registerHubCommands`. Handlers call the
  * functions they run by their global names, so a wrapped function (`finishSignup`) is the one reached.
  */
-import { callIf, publish } from "../core/seam";
-import type { ActionContext } from "../core/types";
 
-export type HubCommand = (el: Element, ctx: ActionContext) => void;
+import { type CommandHandler, fallThrough } from "../core/commands";
+import { callIf, publish } from "../core/seam";
 
 /** Hub command name to handler; a plain table, read with own-property checks only. */
-export const HUB_COMMANDS: Record<string, HubCommand> = Object.create(null);
+export const HUB_COMMANDS: Record<string, CommandHandler> = Object.create(null);
 
 /** Adds (or replaces) hub commands. */
-export function registerHubCommands(table: Record<string, HubCommand>): void {
+export function registerHubCommands(table: Record<string, CommandHandler>): void {
   for (const name of Object.keys(table)) HUB_COMMANDS[name] = table[name];
 }
 
 /** Runs a hub command; true when the command is the hub's, false for every other command. */
-export function hubClick(action: string, el: Element, ctx: ActionContext): boolean {
-  if (!Object.hasOwn(HUB_COMMANDS, action)) return false;
-  HUB_COMMANDS[action](el, ctx);
-  return true;
-}
+export const hubClick = fallThrough(HUB_COMMANDS);
 
 registerHubCommands({
   "skip-signup": () => callIf("finishSignup", true),

@@ -7,3 +7,4 @@ import "./city-picker/index";
 import "./search/index";
 import "./tab/index";
 import "./sos/index";
+import "./commands";

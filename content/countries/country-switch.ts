@@ -3,6 +3,7 @@
  * location lookup puts the member in another of the editions, the app offers to switch, and asks again
  * about a given country only until the member has answered.
  */
+import { attr, registerCommands } from "../../core/commands";
 import { t } from "../../core/i18n";
 import { callIf, fn, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
@@ -201,4 +202,10 @@ publish({
   acceptCountrySuggest,
   keepCountrySuggest,
   closeCountrySuggest,
+});
+
+registerCommands({
+  "set-country": (el) => callIf("applyCountry", attr(el, "country") || "za", { picked: true }),
+  "country-accept": () => callIf("acceptCountrySuggest"),
+  "country-keep": () => callIf("keepCountrySuggest"),
 });

@@ -3,6 +3,7 @@
  * date of birth that makes them 18 or older and accepted the terms; completing it records both, saves,
  * and starts the steps that wait for an age-verified member.
  */
+import { attr, registerCommands } from "../commands";
 import "./age-gate.css";
 import { callIf, type FnName, G, publish, saveThrough, toast, tr } from "../seam";
 import { state } from "../state";
@@ -258,3 +259,7 @@ renderSignupInterests();
 watchAgeGate();
 // Capturing on the window runs before any listener of the page.
 globalThis.addEventListener?.("keydown", onGateEscape, true);
+
+registerCommands({
+  "confirm-age": (el) => callIf("confirmAge", attr(el, "ok") === "1"),
+});

@@ -4,6 +4,7 @@
  * its own. Call links come back from messages, notifications and the address, so only links in the exact
  * form this module makes, on the configured host, are ever opened or offered as "Join".
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./calls.css";
 import "./voice";
 import { safeHttpUrl } from "../../core/links";
@@ -208,4 +209,12 @@ publish({
   startCall,
   joinCall,
   endCall,
+});
+
+registerCommands({
+  "start-call": (el) => callIf("startCall", attr(el, "kind") || "voice"),
+  "join-call": (el) => callIf("joinCall", attr(el, "url")),
+  "end-call": () => callIf("endCall"),
+  "voice-toggle": (_el, _ctx, e) => callIf("onVoiceToggle", e),
+  "play-voice": (el) => callIf("playVoiceBubble", el),
 });

@@ -4,6 +4,7 @@
  * `sendMessage` and `startChat` are wrapped by the cloud layer, so they and the render functions are reached
  * through their published names.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
 import { save } from "../../core/persist";
 import { callIf, G, named, publish } from "../../core/seam";
@@ -302,4 +303,12 @@ publish({
   startChat,
   sendMessage,
   updateUnreadBadge,
+});
+
+registerCommands({
+  message: (_el, ctx) => callIf("startChat", ctx.user),
+  "open-chat": (_el, ctx) => callIf("openChat", ctx.user),
+  "close-chat": () => callIf("closeChat"),
+  "send-message": () => callIf("sendMessage"),
+  "open-group": (el) => callIf("openGroup", attr(el, "gid")),
 });

@@ -2,8 +2,9 @@
  * Check-ins, "Met safely" confirmations and the tonight heat layer. `confirmCheckIn` is wrapped by the
  * cloud layer; the lists and the heat layer are redrawn by other modules through their global names.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./checkins.css";
-import { publish } from "../../core/seam";
+import { callIf, publish } from "../../core/seam";
 import { feedCheckIns, recentCheckinsHtml, renderRecentCheckinsFeed } from "./checkin-lists";
 import { seedCheckIns } from "./checkin-seeds";
 import { closeCheckIn, confirmCheckIn, openCheckIn, pickCheckInVibe } from "./checkin-sheet";
@@ -47,4 +48,15 @@ publish({
   heatPoints,
   updateTonightHeat,
   toggleTonightHeat,
+});
+
+registerCommands({
+  "toggle-tonight": () => callIf("toggleTonightHeat"),
+  "open-checkin": (el) => callIf("openCheckIn", el),
+  "close-checkin": () => callIf("closeCheckIn"),
+  "confirm-checkin": () => callIf("confirmCheckIn"),
+  "pick-vibe": (el) => callIf("pickCheckInVibe", attr(el, "vibe")),
+  "open-vibecheck": (_el, ctx) => callIf("openVibeCheck", ctx.user),
+  "close-vibecheck": () => callIf("closeVibeCheck"),
+  "confirm-vibecheck": () => callIf("confirmVibeCheck"),
 });

@@ -5,8 +5,9 @@
  * `rsvpEvent` is wrapped by the cloud layer, so every caller (the dispatcher included) reaches it through
  * its global name.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./events.css";
-import { callIf as call, G, publish, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
 import { CANONICAL_URL } from "../../core/settings";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
@@ -135,4 +136,18 @@ publish({
   openNewEvent,
   closeNewEvent,
   createEventFromForm,
+});
+
+registerCommands({
+  "open-new-event": () => callIf("openNewEvent"),
+  "close-new-event": () => callIf("closeNewEvent"),
+  "create-event": () => callIf("createEventFromForm"),
+  rsvp: (el, ctx) => callIf("rsvpEvent", ctx.id, attr(el, "rsvp") || "going"),
+  "share-event": (_el, ctx) => callIf("shareEvent", ctx.id),
+  "focus-event": (_el, ctx) => {
+    callIf("closePage");
+    callIf("closeNewPage");
+    if (typeof G.focusEvent === "function") callIf("focusEvent", ctx.id);
+    else callIf("showTab", "events");
+  },
 });

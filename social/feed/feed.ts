@@ -3,6 +3,7 @@
  * post cards with their controls, likes and deleting. The composer, the weekly boost and the boost command
  * live in their own files and load with this one.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./feed.css";
 import "./composer";
 import "../money/money";
@@ -223,4 +224,16 @@ publish({
   setFeedTag,
   setFeedCity,
   isExamplePost,
+});
+
+registerCommands({
+  "open-composer": (el) =>
+    attr(el, "story") === "1" ? callIf("openComposer", { story: true }) : callIf("openComposer"),
+  "close-composer": () => callIf("closeComposer"),
+  "publish-post": () => callIf("publishPost"),
+  like: (_el, ctx) => callIf("toggleLike", ctx.id),
+  "delete-post": (_el, ctx) => callIf("deletePost", ctx.id),
+  "feed-city": (el) => callIf("setFeedCity", attr(el, "city") || "All"),
+  "filter-tag": (el) => callIf("setFeedTag", attr(el, "tag")),
+  "clear-tag": () => callIf("setFeedTag", ""),
 });

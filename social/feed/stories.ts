@@ -3,13 +3,14 @@
  * and kept on this device only; the story viewer; the sample stories of every country. Comments and the
  * photo rule load with this module.
  */
+import { attr, registerCommands } from "../../core/commands";
 import { isRecord } from "../../core/guards";
 import "./stories.css";
 import "./comments";
 import "./media";
 import { newId } from "../../core/ids";
 import { STOCK_PHOTO } from "../../core/photos";
-import { G, publish, tr } from "../../core/seam";
+import { callIf, G, publish, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, myDisplayName, timeAgo } from "../../core/text";
 import type { StoryRecord as BaseStoryRecord } from "../../core/types";
@@ -277,4 +278,13 @@ publish({
   closeStory,
   addStoryFromComposer,
   addStoryFromPost,
+});
+
+registerCommands({
+  "open-story": (_el, ctx) => callIf("openStory", ctx.id),
+  "close-story": () => callIf("closeStory"),
+  "toggle-comments": (_el, ctx) => callIf("toggleComments", ctx.id),
+  "add-comment": (_el, ctx) => callIf("addComment", ctx.id),
+  "delete-comment": (el, ctx) => callIf("deleteComment", ctx.id, attr(el, "cid")),
+  "reveal-photo": (el) => callIf("revealPhoto", el),
 });

@@ -4,6 +4,7 @@
  * the cloud layer, which compares the first group before and after the call, so it is only ever reached by
  * its published name and always puts the new group first.
  */
+import { attr, memberName, pickFile, registerCommands } from "../../core/commands";
 import "./groups.css";
 import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
@@ -250,4 +251,21 @@ publish({
   pickGroupPhoto,
   handleGroupPhoto,
   createGroup,
+});
+
+registerCommands({
+  "open-new-group": () => callIf("openNewGroup"),
+  "close-new-group": () => callIf("closeNewGroup"),
+  "create-group": () => callIf("createGroup"),
+  "toggle-pick-member": (el) => callIf("togglePickMember", memberName(el)),
+  "pick-group-emoji": (el) => callIf("pickGroupEmoji", attr(el, "emoji")),
+  "pick-group-photo": () =>
+    typeof G.pickGroupPhoto === "function" ? callIf("pickGroupPhoto") : pickFile("newGroupPhotoInput"),
+  "open-group-info": () => callIf("openGroupInfo"),
+  "close-group-info": () => callIf("closeGroupInfo"),
+  "rename-group": () => callIf("renameGroup"),
+  "add-group-member": (el) => callIf("addGroupMember", memberName(el)),
+  "remove-group-member": (el) => callIf("removeGroupMember", memberName(el)),
+  "toggle-mute-group": () => callIf("toggleMuteGroup"),
+  "leave-group": () => callIf("leaveGroup"),
 });

@@ -1,10 +1,10 @@
-import { callIf as call, G, publish, saveThrough } from "../../core/seam";
+/** What the report dialog is about: a post card, an open direct chat, or a person card. */
+import { attr, directPeer, registerCommands } from "../../core/commands";
+import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
 import { isBlocked, isOwnName } from "../people/identity";
-
-/** What the report dialog is about: a post card, an open direct chat, or a person card. */
 export interface ReportTarget {
   source: string;
   user: string;
@@ -215,4 +215,25 @@ publish({
   blockUser,
   unblockUser,
   renderBlocked,
+});
+
+registerCommands({
+  "report-post": (_el, ctx) =>
+    callIf("openReport", { source: "post", user: ctx.user, ...(ctx.id !== null && { postId: ctx.id }) }),
+  "report-chat": () => {
+    const peer = directPeer();
+    if (peer) callIf("openReport", { source: "chat", user: peer });
+  },
+  "report-person": (_el, ctx) => {
+    callIf("closePerson");
+    callIf("openReport", { source: "profile", user: ctx.user });
+  },
+  "submit-report": (el) => callIf("submitReport", attr(el, "reason") || "Other"),
+  "close-report": () => callIf("closeReport"),
+  "block-user": (_el, ctx) => callIf("blockUser", ctx.user),
+  "block-chat": () => {
+    const peer = directPeer();
+    if (peer) callIf("blockUser", peer);
+  },
+  unblock: (_el, ctx) => callIf("unblockUser", ctx.user),
 });

@@ -7,11 +7,12 @@
  * all of them by global name. The cards of other modules on this tab (AI key, badges, theme) are drawn
  * through their published names when those modules are loaded.
  */
+import { pickFile, registerCommands } from "../../core/commands";
 import "./me.css";
 import "./me-report";
 import { SECRET_FIELDS } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
-import { callIf as call, G, publish, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
 import { removeSecret } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
@@ -249,4 +250,11 @@ publish({
   renderSaved,
   dismissAhs,
   resetDemo,
+});
+
+registerCommands({
+  "save-profile": () => callIf("saveProfile"),
+  "pick-profile-photo": () => pickFile("profilePhotoInput"),
+  "reset-demo": () => callIf("resetDemo"),
+  "dismiss-ahs": () => callIf("dismissAhs"),
 });

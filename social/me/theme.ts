@@ -3,6 +3,7 @@
  * the whole page as `data-theme` (the resolved theme) and `data-accent` on the root element; theme.css
  * turns those into the style variables. "system" follows the device's colour-scheme preference live.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./theme.css";
 import { save } from "../../core/persist";
 import { callIf, publish } from "../../core/seam";
@@ -101,3 +102,8 @@ declare module "../../core/seam" {
 }
 
 publish({ resolveTheme, applyTheme, setTheme, setAccent, renderThemeUI });
+
+registerCommands({
+  "set-theme": (el) => callIf("setTheme", attr(el, "theme") || "dark"),
+  "set-accent": (el) => callIf("setAccent", attr(el, "accent") || "violet"),
+});

@@ -3,13 +3,12 @@
  * handler by global name, so a replacement (the native layer's, for one) reaches it. No command here makes,
  * orders or records a payment: every pay button ends in the "Payments coming soon" notice.
  */
+import { type CommandHandler, fallThrough } from "../../core/commands";
 import { callIf as call, publish } from "../../core/seam";
 import "./money-texts";
 import type { ActionContext } from "../../core/types";
 import { planPrices, ticketPriceOf } from "./prices";
 import { eventMoneyCountry, moneyEvent } from "./tickets";
-
-export type MoneyAction = (id: string, el: Element, ctx: ActionContext) => void;
 
 const data = (el: Element | null | undefined, name: string): string =>
   (el && typeof el.getAttribute === "function" ? el.getAttribute(`data-${name}`) : null) ?? "";
@@ -23,29 +22,28 @@ export function splitOptions(id: string): { title: string; amount: number; count
   return { title, amount: price > 0 ? 2 * price : planPrices(country).promo[1], country };
 }
 
+/** The record a money command is about: the command's id, else the element's own. */
+const idOf = (el: Element, ctx: ActionContext): string => ctx.id || (el as HTMLElement).dataset?.id || "";
+
 /** Command name → handler. */
-export const MONEY_ACTIONS: Record<string, MoneyAction> = {
-  "pay-soon": (_id, el) => call("paySoon", data(el, "gateway")),
-  "open-ticket": (id) => call("openTicketSheet", id),
+export const MONEY_ACTIONS: Record<string, CommandHandler> = {
+  "pay-soon": (el) => call("paySoon", data(el, "gateway")),
+  "open-ticket": (el, ctx) => call("openTicketSheet", idOf(el, ctx)),
   "close-ticket": () => call("closeTicketSheet"),
-  "open-promote": (id, el) => call("openPromoteSheet", data(el, "kind") || "event", id || data(el, "key")),
+  "open-promote": (el, ctx) =>
+    call("openPromoteSheet", data(el, "kind") || "event", idOf(el, ctx) || data(el, "key")),
   "close-promote": () => call("closePromoteSheet"),
-  "pick-promo": (_id, el) => call("pickPromo", data(el, "days")),
+  "pick-promo": (el) => call("pickPromo", data(el, "days")),
   "preview-promote": () => call("previewPromote"),
-  "submit-booking": (id) => call("submitBooking", id),
-  "open-tip": (_id, el) => call("openPayTools", "tip", { name: data(el, "name") }),
-  "open-split": (id) => call("openPayTools", "split", splitOptions(id)),
+  "submit-booking": (el, ctx) => call("submitBooking", idOf(el, ctx)),
+  "open-tip": (el) => call("openPayTools", "tip", { name: data(el, "name") }),
+  "open-split": (el, ctx) => call("openPayTools", "split", splitOptions(idOf(el, ctx))),
   "close-pay": () => call("closePaySheet"),
-  "boost-post": (id) => call("boostPost", id),
+  "boost-post": (el, ctx) => call("boostPost", idOf(el, ctx)),
 };
 
 /** Handles a money command; false for every other command, so the dispatcher knows it was not one. */
-export function moneyClick(action: string, el: Element, ctx?: ActionContext): boolean {
-  if (!Object.hasOwn(MONEY_ACTIONS, action)) return false;
-  const id = ctx?.id || (el as HTMLElement | null)?.dataset?.id || "";
-  MONEY_ACTIONS[action]!(id, el, ctx ?? { id: id || null, user: "", key: "" });
-  return true;
-}
+export const moneyClick = fallThrough(MONEY_ACTIONS);
 
 declare module "../../core/seam" {
   interface Published {

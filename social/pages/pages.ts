@@ -2,6 +2,7 @@
  * Artist, DJ and venue pages: the Places tab's Pages list, following, and the published names of the
  * page sheet, the new-page form and the sample merge (each of those lives in its own `page-*` file).
  */
+import { registerCommands } from "../../core/commands";
 import "./pages.css";
 import { callIf, contribution, G, publish, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
@@ -157,4 +158,13 @@ publish({
   createPageFromForm,
   submitBooking,
   pageSheetExtrasHtml,
+});
+
+registerCommands({
+  "open-page": (_el, ctx) => callIf("openPage", ctx.id),
+  "close-page": () => callIf("closePage"),
+  "open-new-page": () => callIf("openNewPage"),
+  "close-new-page": () => callIf("closeNewPage"),
+  "create-page": () => callIf("createPageFromForm"),
+  "follow-page": (_el, ctx) => callIf("toggleFollowPage", ctx.id),
 });

@@ -5,6 +5,9 @@ import { STORAGE_KEY } from "../../core/storage";
 import { tokensFrom } from "../../core/text";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
+// The person card's Message and Block buttons are commands of the chats and reports modules.
+import "../chats/chats";
+import "../me/me-report";
 import {
   allPeople,
   closePerson,

@@ -5,6 +5,7 @@
  * `renderPeopleSearch` is wrapped by the cloud layer (it merges directory members and runs the list
  * again), so this module and every other caller reach it through its global name.
  */
+import { registerCommands } from "../../core/commands";
 import "./people.css";
 import { safeHttpUrl } from "../../core/links";
 import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
@@ -224,4 +225,14 @@ publish({
   rankedSuggestions,
   suggestionsBlockHtml,
   renderSuggestions,
+});
+
+registerCommands({
+  "open-person": (_el, ctx) => callIf("openPerson", ctx.id),
+  "close-person": () => callIf("closePerson"),
+  "toggle-follow": (_el, ctx) => callIf("toggleFollow", ctx.id),
+  "message-person": (_el, ctx) => {
+    callIf("closePerson");
+    callIf("startChat", ctx.user);
+  },
 });

@@ -6,6 +6,7 @@
  * `shareOrSheet` and `canonicalUrl` are reached by their global names from the events module, and the
  * native layer answers the system share sheet inside the native app.
  */
+import { attr, registerCommands } from "../../core/commands";
 import "./share.css";
 import { callIf, G, named, publish, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
@@ -288,4 +289,14 @@ publish({
   planShareKey,
   importSharedPlan,
   clearPlanHash,
+});
+
+registerCommands({
+  "share-app": () => callIf("shareApp"),
+  "share-post": (_el, ctx) => callIf("sharePost", ctx.id),
+  "share-native": () => callIf("shareNative"),
+  "copy-share-link": () => callIf("copyShareLink"),
+  "share-whatsapp": () => callIf("shareWhatsApp"),
+  "close-share": () => callIf("closeShare"),
+  "share-to-group": (el) => callIf("shareToGroup", attr(el, "gid")),
 });
