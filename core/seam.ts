@@ -98,8 +98,6 @@ interface Later {
   scheduleAskAi: () => void;
   renderGeminiSettings: () => void;
   // Member location and the city picker.
-  showLocCityPicker: () => void;
-  setManualCity: (city: string, lat?: string, lon?: string, cc?: string) => void;
   shareMyLocation: () => void;
   // Live map, explore and safety.
   liveMap: { setView?: (center: [number, number], zoom: number) => unknown } | null;
