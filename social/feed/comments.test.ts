@@ -172,10 +172,12 @@ describe("comments", () => {
       expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     });
 
-    it("shows no success toast when the store refuses the save", () => {
+    it("puts the comment back and shows no success toast when the store refuses the save", () => {
       vi.spyOn(globalThis, "confirm").mockReturnValue(true);
       provide("save", () => false);
-      expect(deleteComment(1, "c_2")?.id).toBe("c_2");
+      const before = state.posts[0]!.comments.map((c) => c.id);
+      expect(deleteComment(1, "c_2")).toBeUndefined();
+      expect(state.posts[0]!.comments.map((c) => c.id)).toEqual(before);
       expect(document.getElementById("toast")!.textContent).not.toBe("Comment deleted");
     });
   });
@@ -232,11 +234,16 @@ describe("comments", () => {
       expect(state.posts[0]!.comments.map((c) => c.text)).toEqual(["hi"]);
     });
 
-    it("keeps the comment in memory when the store refuses the save", () => {
-      provide("save", () => false);
+    it("takes the comment back and keeps its text in the input when the store refuses the write", () => {
+      // A real refusing store: the browser's storage throws its quota error on every write.
+      vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+        throw new DOMException("full", "QuotaExceededError");
+      });
       inputFor().value = "still here";
       addComment(1);
-      expect(state.posts[0]!.comments[1]!.text).toBe("still here");
+      expect(state.posts[0]!.comments.map((c) => c.id)).toEqual(["c_old"]);
+      expect(inputFor().value).toBe("still here");
+      expect(document.getElementById("toast")!.textContent).toMatch(/^Storage is full/);
     });
   });
 

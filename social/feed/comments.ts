@@ -114,15 +114,26 @@ export function addComment(id: unknown): void {
     mine: true,
   };
   if (!Array.isArray(post.comments)) post.comments = [];
-  post.comments.push(comment);
+  const comments = post.comments;
+  comments.push(comment);
   post._showComments = true;
+  const typed = input.value;
   input.value = "";
-  // A refused save keeps the comment on screen; the storage message has told the member it is not stored.
-  saveThrough();
+  if (saveThrough()) {
+    rerender();
+    return;
+  }
+  // Not stored (the storage message is up): the comment is taken back and what was typed goes back into
+  // the post's input, so nothing the member wrote is lost.
+  const at = comments.indexOf(comment);
+  if (at >= 0) comments.splice(at, 1);
   rerender();
+  const again =
+    document.querySelector<HTMLInputElement>(`input[data-comment-for="${cssEscape(String(id))}"]`) ?? input;
+  again.value = typed;
 }
 
-/** Deletes a comment the member may delete, after confirmation; the removed comment, or undefined. */
+/** Deletes a comment the member may delete, after confirmation; the removed comment, or undefined when kept. */
 export function deleteComment(postId: unknown, commentId: unknown): CommentRecord | undefined {
   const post = findPost(postId);
   if (!post || !Array.isArray(post.comments)) return undefined;
@@ -132,9 +143,14 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
   if (!canDeleteComment(post, comment)) return undefined;
   if (!globalThis.confirm("Delete this comment?")) return undefined;
   post.comments.splice(index, 1);
-  const saved = saveThrough();
+  if (!saveThrough()) {
+    // Not stored: the comment goes back where it was, under the storage message.
+    post.comments.splice(index, 0, comment);
+    rerender();
+    return undefined;
+  }
   rerender();
-  if (saved) showToast("Comment deleted");
+  showToast("Comment deleted");
   return comment;
 }
 
