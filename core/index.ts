@@ -1,6 +1,7 @@
 /** The app core: publishes the record, the storage and shared functions, and installs the page listeners. */
 import { BOOT_STEPS, runBootList, startApp } from "./boot";
 import { cssEscape } from "./css-escape";
+import "./copies";
 import "./dialog-focus";
 import { distKm } from "./geo";
 import { newId } from "./ids";

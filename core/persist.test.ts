@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../hub/index";
 import { provide } from "../test/globals";
-import { clearPendingSecrets, load, STORAGE_FULL_MSG, save } from "./persist";
+import {
+  clearPendingSecrets,
+  load,
+  OTHER_COPY_MSG,
+  STORAGE_FULL_MSG,
+  save,
+  UNREADABLE_BACKUP_KEY,
+} from "./persist";
 import { G } from "./seam";
 import { resetState, state } from "./state";
 import { LEGACY_KEYS, STORAGE_KEY } from "./storage";
@@ -201,9 +208,9 @@ describe("load", () => {
 
     it.each([
       [
-        "granted keeps the position",
-        { locChoice: "granted", locLat: 1, locLon: 2, locLabel: "X", locCity: "Y" },
-        { locChoice: "granted", locLat: 1, locLon: 2, locLabel: "X", locCity: "Y" },
+        "granted keeps the position and its country",
+        { locChoice: "granted", locLat: 1, locLon: 2, locLabel: "X", locCity: "Y", locCC: "gb" },
+        { locChoice: "granted", locLat: 1, locLon: 2, locLabel: "X", locCity: "Y", locCC: "gb" },
       ],
       [
         "manual is cleared",
@@ -213,10 +220,21 @@ describe("load", () => {
           locLon: 2,
           locLabel: "X",
           locCity: "Y",
-          locCC: "za",
+          locCC: "gb",
+          locCountryName: "United Kingdom",
           locManualAt: 5,
         },
-        { locChoice: "", locLat: null, locLon: null, locLabel: "", locCity: "", locCC: "za", locManualAt: 5 },
+        // The point's country goes with the point: no other country's numbers without a location.
+        {
+          locChoice: "",
+          locLat: null,
+          locLon: null,
+          locLabel: "",
+          locCity: "",
+          locCC: "",
+          locCountryName: "",
+          locManualAt: 5,
+        },
       ],
     ])("location rules v2: %s", (_, doc, want) => {
       loadWith(doc);
@@ -322,8 +340,12 @@ describe("load", () => {
   ])(
     "once the protected store holds %s, no document keeps it, legacy ones included",
     async (field, entry) => {
-      const set = vi.fn(async () => {});
-      G.ZV_NATIVE = { secureStorage: { set, get: async () => null, remove: async () => {} } };
+      const held = new Map<string, string>();
+      const set = vi.fn(async (name: string, value: string) => {
+        held.set(name, value);
+      });
+      const get = async (name: string) => held.get(name) ?? null;
+      G.ZV_NATIVE = { secureStorage: { set, get, remove: async () => {} } };
       localStorage.setItem(LEGACY_KEYS[2], JSON.stringify({ [field]: "s3cret", blocked: ["old"] }));
       load();
       await vi.waitFor(() => expect(set).toHaveBeenCalledWith(entry, "s3cret"));
@@ -337,6 +359,31 @@ describe("load", () => {
   );
 });
 
+describe("plain secrets left in legacy documents", () => {
+  it.each([
+    ["handed over when the store holds none", null, ["s3cret"]],
+    ["only dropped when the store already holds one", "newer", []],
+  ])("geminiApiKey and eskomKey are %s", async (_, held, handed) => {
+    const store = new Map<string, string>();
+    if (held) for (const e of ["zuvela_gemini_key", "zuvela_eskom_key"]) store.set(e, held);
+    const set = vi.fn(async (name: string, value: string) => {
+      store.set(name, value);
+    });
+    G.ZV_NATIVE = {
+      secureStorage: { set, get: async (n: string) => store.get(n) ?? null, remove: async () => {} },
+    };
+    localStorage.setItem(
+      LEGACY_KEYS[1],
+      JSON.stringify({ geminiApiKey: "s3cret", eskomKey: "s3cret", pages: [] }),
+    );
+    loadWith({ ageVerified: true });
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem(LEGACY_KEYS[1])!)).toEqual({ pages: [] }));
+    expect([...new Set(set.mock.calls.map((c) => c[1]))]).toEqual(handed);
+    expect(store.get("zuvela_gemini_key")).toBe(held ?? "s3cret");
+    expect(localStorage.getItem(STORAGE_KEY) ?? "").not.toContain("s3cret");
+  });
+});
+
 const APP_KEYS =
   "ageVerified bookingRequests ticketOrders boostWeek boostedPostId boostedUntil safetyWatch safetyWatchAsked safetyAlertAt mapShowExplore mapShowSafety profile posts dms blocked reports unread savedSpots savedPlaceData following groups groupMessages events stories country countryPicked countrySuggestFor lang dataSaver locChoice locLat locLon locLabel locCity locCC locCountryName locManualAt locV2 notifyEnabled remindedEvents checkIns vibeChecks pages pageFollows earnedBadges streak theme accent tonightHeat ahsTipDismissed hiddenPosts termsAcceptedAt termsVersion sosContacts sosContactsPrompted".split(
     " ",
@@ -347,6 +394,33 @@ const HUB_KEYS =
   );
 
 describe("save", () => {
+  it("keeps an unreadable document's text under its backup key before the first write over it, newest only", () => {
+    loadWith("{broken");
+    expect(localStorage.getItem(UNREADABLE_BACKUP_KEY)).toBeNull();
+    expect(save()).toBe(true);
+    expect(localStorage.getItem(UNREADABLE_BACKUP_KEY)).toBe("{broken");
+    loadWith("[1, 2");
+    save();
+    expect(localStorage.getItem(UNREADABLE_BACKUP_KEY)).toBe("[1, 2");
+    // A readable document leaves the backup as it is.
+    loadWith({ ageVerified: true });
+    save();
+    expect(localStorage.getItem(UNREADABLE_BACKUP_KEY)).toBe("[1, 2");
+  });
+
+  it("never writes over a document another open copy wrote since; it takes that one instead", () => {
+    const adopt = vi.fn();
+    provide("adoptStoredDocument", adopt);
+    loadWith({ ageVerified: true, blocked: ["mine"] });
+    const newer = JSON.stringify({ ageVerified: true, blocked: ["theirs"] });
+    localStorage.setItem(STORAGE_KEY, newer);
+    state.blocked.push("late");
+    expect(save()).toBe(false);
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(newer);
+    expect(adopt).toHaveBeenCalledWith(newer);
+    expect(document.getElementById("toast")!.textContent).toBe(OTHER_COPY_MSG);
+  });
+
   it("writes exactly the 68 keys in order, and no run-time field or secret", () => {
     state.geminiApiKey = "k";
     state.currentChat = "Thandi";

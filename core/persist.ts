@@ -1,7 +1,7 @@
 import { isRecord as isMap } from "./guards";
 import { fixPhotoUrl } from "./photos";
 import { G, seedList } from "./seam";
-import { setSecret } from "./secrets";
+import { getSecret, setSecret } from "./secrets";
 import { type AppState, DEFAULT_BIO, defaultProfile, state } from "./state";
 import { LEGACY_KEYS, lsGet, lsSet, readSavedState, STORAGE_KEY } from "./storage";
 import { slugHandle } from "./text";
@@ -99,8 +99,45 @@ export function serializeState(s: AppState = state): string {
   return JSON.stringify(doc);
 }
 
+/** Where the text of a saved document that could not be read is kept, once, before it is written over. */
+export const UNREADABLE_BACKUP_KEY = "zuvela_v1_unreadable";
+export const OTHER_COPY_MSG = "Zuvela changed in another open window. It now shows that; please try again.";
+
+/**
+ * The document text as this page last read or wrote it. When the stored text is no longer that, another
+ * open copy of the app has written since, and this page's record is older than what is stored.
+ */
+let knownText: string | null = null;
+/** The text of a document that could not be read, until it is kept under the backup key. */
+let unreadableText: string | null = null;
+/** Set once the member confirmed "Clear this phone": nothing may write the record back before the reload. */
+let savesStopped = false;
+
+/** From now until the page goes, `save` writes nothing. */
+export function stopSaving(): void {
+  savesStopped = true;
+}
+
+/** True while this page may still write the saved document. */
+export const savingStopped = (): boolean => savesStopped;
+
+/** What this page now knows the stored document to be (after reading or adopting it). */
+export function noteStoredText(text: string | null): void {
+  knownText = text;
+}
+
+/**
+ * Keeps the text of the unreadable document under its backup key (the newest only) before the first write
+ * over it, so a damaged document can still be recovered by hand.
+ */
+function keepUnreadable(): void {
+  if (unreadableText === null) return;
+  if (lsSet(UNREADABLE_BACKUP_KEY, unreadableText)) unreadableText = null;
+}
+
 /** Writes the saved document. False (after the storage toast) when the store refuses; the old one stays. */
 export function save(): boolean {
+  if (savesStopped) return false;
   let text: string;
   try {
     text = serializeState(state);
@@ -108,10 +145,20 @@ export function save(): boolean {
     showToast(STORAGE_FULL_MSG);
     return false;
   }
+  // Another open copy wrote a newer document since this page read one: this page's older record must not
+  // go over it. The page takes the newer document instead, and the change is not kept.
+  const stored = lsGet(STORAGE_KEY);
+  if (knownText !== null && stored !== null && stored !== knownText && G.adoptStoredDocument) {
+    G.adoptStoredDocument(stored);
+    showToast(OTHER_COPY_MSG);
+    return false;
+  }
+  keepUnreadable();
   if (!lsSet(STORAGE_KEY, text)) {
     showToast(STORAGE_FULL_MSG);
     return false;
   }
+  knownText = text;
   return true;
 }
 
@@ -188,6 +235,10 @@ function migrateLocation(): void {
     state.locLon = null;
     state.locLabel = "";
     state.locCity = "";
+    // The country of a point that is gone goes with it, or the chrome and the safety tips would name the
+    // numbers of a country the member is not known to be in.
+    state.locCC = "";
+    state.locCountryName = "";
   }
   state.locV2 = true;
   state.locNeedsSave = true;
@@ -360,10 +411,14 @@ export function clearPendingSecrets(): void {
   for (const k of Object.keys(pendingSecrets) as SecretField[]) delete pendingSecrets[k];
 }
 
-/** Hands a secret of an older document to the protected store; the document keeps it until that holds. */
-export function handOverSecret(field: SecretField, value: string): void {
+/**
+ * Hands a secret of an older document to the protected store; the document keeps it until that holds.
+ * A secret found only in a legacy document (`fromLegacy`) stays there until then, and never enters the
+ * current document.
+ */
+export function handOverSecret(field: SecretField, value: string, fromLegacy = false): void {
   state[field] = value;
-  pendingSecrets[field] = value;
+  if (!fromLegacy) pendingSecrets[field] = value;
   void setSecret(SECRET_FIELDS[field], value).then((ok) => {
     if (!ok) return;
     delete pendingSecrets[field];
@@ -387,6 +442,38 @@ function dropFromLegacyDocuments(field: SecretField): void {
     delete doc[field];
     lsSet(key, JSON.stringify(doc));
   }
+}
+
+/** The plain value of a secret field in the legacy documents, newest first; "" when none holds one. */
+function legacySecret(field: SecretField): string {
+  for (const key of LEGACY_KEYS) {
+    const raw = lsGet(key);
+    if (!raw) continue;
+    try {
+      const doc: unknown = JSON.parse(raw);
+      if (isMap(doc) && Object.hasOwn(doc, field) && isText(doc[field]) && doc[field])
+        return doc[field] as string;
+    } catch {
+      // An unreadable legacy document holds nothing this can use.
+    }
+  }
+  return "";
+}
+
+/**
+ * Plain secrets left in legacy documents when the document read at start holds none: each is handed over
+ * by the same rule (kept where it is until the protected store holds it), or, when the store already holds
+ * a value, only dropped from the legacy documents.
+ */
+export function recoverLegacySecrets(): Promise<void> {
+  const jobs = (Object.keys(SECRET_FIELDS) as SecretField[]).map(async (field) => {
+    if (pendingSecrets[field]) return;
+    const plain = legacySecret(field);
+    if (!plain) return;
+    if (await getSecret(SECRET_FIELDS[field])) dropFromLegacyDocuments(field);
+    else handOverSecret(field, plain, true);
+  });
+  return Promise.all(jobs).then(() => undefined);
 }
 
 /** Reads the document's fields into `state`; false when the document cannot be read at all. */
@@ -447,9 +534,14 @@ export function load(): void {
   };
   let read = false;
   stage("reading the saved record", () => {
-    read = readDocument(readSavedState());
+    const raw = readSavedState();
+    read = readDocument(raw);
+    // A document that is there but cannot be read is kept aside before anything writes over it.
+    unreadableText = raw && !read ? raw : null;
+    knownText = lsGet(STORAGE_KEY);
   });
   if (!read) stage("sample content", seedFirstRun);
+  stage("secrets of legacy documents", () => void recoverLegacySecrets());
   stage("record shapes", normalise);
   stage("age gate", applyAgeGate);
   G.runBootList?.();

@@ -20,18 +20,38 @@ function nativeStore(): NativeSecureStorage | null {
   return n?.secureStorage ?? null;
 }
 
+/** How long opening the store may take; a stalled store counts as none, so no caller waits for ever. */
+export const SECRET_STORE_WAIT_MS = 5000;
+
 function openDb(): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), SECRET_STORE_WAIT_MS);
+    const done = (db: IDBDatabase | null) => {
+      clearTimeout(timer);
+      resolve(db);
+    };
     try {
-      if (!globalThis.indexedDB) return resolve(null);
+      if (!globalThis.indexedDB) return done(null);
       const req = indexedDB.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
+      req.onsuccess = () => done(req.result);
+      req.onerror = () => done(null);
     } catch {
-      resolve(null);
+      done(null);
     }
   });
+}
+
+/**
+ * All store work of this page runs one job at a time. Two secrets handed over at once (an older document
+ * holding both keys) would otherwise each find no encryption key, each make one, and the second would
+ * replace the first: the first secret could then never be decrypted.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job);
+  queue = run.catch(() => undefined);
+  return run;
 }
 
 function idb<T>(
@@ -46,6 +66,7 @@ function idb<T>(
   });
 }
 
+/** The store's one encryption key, made once. */
 async function aesKey(db: IDBDatabase): Promise<CryptoKey> {
   const have = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_ID));
   if (have) return have;
@@ -53,61 +74,81 @@ async function aesKey(db: IDBDatabase): Promise<CryptoKey> {
     "encrypt",
     "decrypt",
   ]);
-  await idb(db, "readwrite", (s) => s.put(key, KEY_ID));
-  return key;
+  try {
+    // `add`, not `put`: when another open copy of the app made the key first, its key stays and is used.
+    await idb(db, "readwrite", (s) => s.add(key, KEY_ID));
+    return key;
+  } catch {
+    const other = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_ID));
+    if (other) return other;
+    throw new Error("The secrets' key could not be kept");
+  }
 }
 
-/** Stores a secret; true once the protected store holds it. An empty value removes it. */
+async function readSecret(db: IDBDatabase, name: string): Promise<string> {
+  const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, "readonly", (s) =>
+    s.get(name),
+  );
+  if (!rec) return "";
+  const key = await aesKey(db);
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: rec.iv as BufferSource }, key, rec.data);
+  return new TextDecoder().decode(plain);
+}
+
+/**
+ * Stores a secret; true only once the protected store holds it, which is when it reads back as written.
+ * An empty value removes it.
+ */
 export async function setSecret(name: string, value: string): Promise<boolean> {
   if (!value) {
     await removeSecret(name);
     return true;
   }
-  try {
-    const ns = nativeStore();
-    if (ns) {
-      await ns.set(name, value);
-      return true;
+  return inTurn(async () => {
+    try {
+      const ns = nativeStore();
+      if (ns) {
+        await ns.set(name, value);
+        return (await ns.get(name)) === value;
+      }
+      const db = await openDb();
+      if (!db || !globalThis.crypto?.subtle) return false;
+      const key = await aesKey(db);
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+      await idb(db, "readwrite", (s) => s.put({ iv, data }, name));
+      return (await readSecret(db, name)) === value;
+    } catch {
+      return false;
     }
-    const db = await openDb();
-    if (!db || !globalThis.crypto?.subtle) return false;
-    const key = await aesKey(db);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-    await idb(db, "readwrite", (s) => s.put({ iv, data }, name));
-    return true;
-  } catch {
-    return false;
-  }
+  });
 }
 
 /** The stored secret, or "" when there is none or it cannot be read. */
-export async function getSecret(name: string): Promise<string> {
-  try {
-    const ns = nativeStore();
-    if (ns) return (await ns.get(name)) || "";
-    const db = await openDb();
-    if (!db || !globalThis.crypto?.subtle) return "";
-    const rec = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(db, "readonly", (s) =>
-      s.get(name),
-    );
-    if (!rec) return "";
-    const key = await aesKey(db);
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: rec.iv as BufferSource }, key, rec.data);
-    return new TextDecoder().decode(plain);
-  } catch {
-    return "";
-  }
+export function getSecret(name: string): Promise<string> {
+  return inTurn(async () => {
+    try {
+      const ns = nativeStore();
+      if (ns) return (await ns.get(name)) || "";
+      const db = await openDb();
+      if (!db || !globalThis.crypto?.subtle) return "";
+      return await readSecret(db, name);
+    } catch {
+      return "";
+    }
+  });
 }
 
 /** Removes a secret; failures are ignored. */
-export async function removeSecret(name: string): Promise<void> {
-  try {
-    const ns = nativeStore();
-    if (ns) return await ns.remove(name);
-    const db = await openDb();
-    if (db) await idb(db, "readwrite", (s) => s.delete(name));
-  } catch {
-    /* nothing stored, nothing to remove */
-  }
+export function removeSecret(name: string): Promise<void> {
+  return inTurn(async () => {
+    try {
+      const ns = nativeStore();
+      if (ns) return await ns.remove(name);
+      const db = await openDb();
+      if (db) await idb(db, "readwrite", (s) => s.delete(name));
+    } catch {
+      /* nothing stored, nothing to remove */
+    }
+  });
 }

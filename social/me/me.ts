@@ -10,7 +10,7 @@
 import { pickFile, registerCommands } from "../../core/commands";
 import "./me.css";
 import "./me-report";
-import { SECRET_FIELDS } from "../../core/persist";
+import { SECRET_FIELDS, stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
 import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
 import { removeSecret } from "../../core/secrets";
@@ -25,7 +25,15 @@ export const PROFILE_PHOTO_MAX_W = 600;
 export const PROFILE_PHOTO_QUALITY = 0.8;
 
 /** Every key "Clear this phone" removes from local storage; the backend session and SOS session are not here. */
-export const CLEARED_KEYS: readonly string[] = [STORAGE_KEY, ...LEGACY_KEYS, ...OBSOLETE_KEYS];
+export const CLEARED_KEYS: readonly string[] = [
+  STORAGE_KEY,
+  ...LEGACY_KEYS,
+  ...OBSOLETE_KEYS,
+  UNREADABLE_BACKUP_KEY,
+];
+
+/** How long the protected store may take to remove the secrets: a stalled one must not keep the phone full. */
+export const CLEAR_SECRETS_WAIT_MS = 3000;
 
 /** The protected-store entries "Clear this phone" removes: the member's own AI key and load-shedding token. */
 export const CLEARED_SECRETS: readonly string[] = [SECRET_FIELDS.geminiApiKey, SECRET_FIELDS.eskomKey];
@@ -219,13 +227,23 @@ export function dismissAhs(): void {
 }
 
 /**
- * "Clear this phone": after the member agrees, removes the saved record, the older records and counters and
- * the member's own keys from the protected store, then reloads into a fresh start. The secrets go first so
- * the reload cannot cut their removal short, and the record goes last so nothing is saved in between.
+ * "Clear this phone": after the member agrees, nothing may save any more (a simulated reply, the block
+ * question or the reminder check firing before the reload would write the whole record back), the member's
+ * own keys leave the protected store (within a time limit: a stalled store must not keep the phone from
+ * being cleared), then the saved record, the older records, the counters and the backup go, and the page
+ * reloads into a fresh start.
  */
 export async function resetDemo(): Promise<void> {
   if (!globalThis.confirm(CLEAR_QUESTION)) return;
-  await Promise.all(CLEARED_SECRETS.map((name) => removeSecret(name).catch(() => {})));
+  stopSaving();
+  const removal = Promise.all(CLEARED_SECRETS.map((name) => removeSecret(name).catch(() => {})));
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, CLEAR_SECRETS_WAIT_MS);
+    void removal.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
   for (const key of CLEARED_KEYS) lsRemove(key);
   globalThis.location.reload();
 }
