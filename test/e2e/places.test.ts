@@ -25,12 +25,14 @@ const nomRow = (id: number, name: string, extra: Row = {}): Row => ({
 });
 
 /** Answers the geocoder's venue search with `rows` and Wikipedia with no pages; records what was asked. */
-async function fakeServices(page: Page, rows: (q: string) => Row[]): Promise<string[]> {
+async function fakeServices(page: Page, rows: (q: string, viewbox: string) => Row[]): Promise<string[]> {
   const asked: string[] = [];
   await page.route("https://nominatim.openstreetmap.org/search?**", (route) => {
-    const q = new URL(route.request().url()).searchParams.get("q") ?? "";
+    const params = new URL(route.request().url()).searchParams;
+    const q = params.get("q") ?? "";
     asked.push(q);
-    return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(rows(q)) });
+    const body = JSON.stringify(rows(q, params.get("viewbox") ?? ""));
+    return route.fulfill({ status: 200, contentType: "application/json", body });
   });
   await page.route("https://en.wikipedia.org/w/api.php?**", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body: '{"query":{"pages":{}}}' }),
@@ -144,6 +146,61 @@ describe("places tab", () => {
       "osm:node:100",
     );
     expect(found).toMatchObject({ source: "OpenStreetMap", osmId: 100 });
+    await page.context().close();
+  });
+
+  it("searches around a hand-picked city abroad, shows no featured venues there, and starts afresh on a move", async () => {
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
+    // Venues only around London (west of 10° E); none in Durban.
+    const asked = await fakeServices(page, (q, box) =>
+      q === "restaurant" && Number(box.split(",")[0]) < 10 ? [nomRow(1, "Dishoom")] : [],
+    );
+    await openPlaces(page);
+    const pick = (name: string, lat: string, lon: string, cc: string) =>
+      page.evaluate(
+        ([n, a, o, c]) =>
+          (globalThis as unknown as { setManualCity: (...a: string[]) => void }).setManualCity(n!, a, o, c),
+        [name, lat, lon, cc],
+      );
+    await pick("London", "51.5072", "-0.1276", "gb");
+    expect(await page.textContent('#placeCityChips [data-city=""]')).toBe("📍 Near me · London");
+    await waitForStatus(page, "done");
+    expect(asked).toEqual(["restaurant"]);
+    expect(await status(page)).toMatch(/^1 live venues near London from OpenStreetMap\./);
+    expect(await page.locator("#searchResults h3").allTextContents()).toEqual(["Live results · 1"]);
+
+    await page.click('#placeCityChips [data-city="Durban"]');
+    await waitForStatus(page, "empty");
+    expect(await status(page)).toBe("No live venues matched. Featured Zuvela venues are shown below.");
+    expect(await page.locator("#searchResults h3").allTextContents()).toEqual([
+      expect.stringMatching(/^Featured on Zuvela · \d+$/),
+    ]);
+    const metas = await page.locator("#searchResults .venue-meta").allTextContents();
+    expect(metas.length).toBeGreaterThan(0);
+    expect(metas.every((m) => m.endsWith(" · Durban"))).toBe(true);
+
+    // A move empties the cache: the same search asks the geocoder again.
+    await page.click('#placeCityChips [data-city=""]');
+    await waitForStatus(page, "done");
+    expect(await page.locator("#searchResults h3").allTextContents()).toEqual(["Live results · 1"]);
+    const before = asked.length;
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as { liveCache: Map<string, unknown> }).liveCache.size,
+      ),
+    ).toBe(2);
+    await pick("London", "51.5073", "-0.1277", "gb");
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as { liveCache: Map<string, unknown> }).liveCache.size,
+      ),
+    ).toBe(0);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { liveCache: Map<string, unknown> }).liveCache.size === 1,
+    );
+    expect(asked.length).toBe(before + 1);
+    expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
     await page.context().close();
   });
 
