@@ -32,7 +32,7 @@ export const CLEARED_KEYS: readonly string[] = [
   UNREADABLE_BACKUP_KEY,
 ];
 
-/** How long the protected store may take to remove the secrets: a stalled one must not keep the phone full. */
+/** How long the protected store may take to remove the secrets: a stalled one must not stop the clearing. */
 export const CLEAR_SECRETS_WAIT_MS = 3000;
 
 /** The protected-store entries "Clear this phone" removes: the member's own AI key and load-shedding token. */
