@@ -73,9 +73,22 @@ export async function benchBackend(runs = 300, log: (line: string) => void = con
       };
       await fill(short.share_token, 1_000);
       await fill(long.share_token, 20_000);
-      const view = (token: string) => () => client.query("select public.sos_view($1) as v", [token]);
-      const viewShort = await timeEach(runs, view(short.share_token));
-      const viewLong = await timeEach(runs, view(long.share_token));
+      // Interleaved, so that a busy moment of the machine weighs on both alike.
+      const view = (token: string) => client.query("select public.sos_view($1) as v", [token]);
+      const shortTimes: number[] = [];
+      const longTimes: number[] = [];
+      for (let i = 0; i < runs + 20; i++) {
+        for (const [token, times] of [
+          [short.share_token, shortTimes],
+          [long.share_token, longTimes],
+        ] as const) {
+          const t0 = performance.now();
+          await view(token);
+          if (i >= 20) times.push(performance.now() - t0);
+        }
+      }
+      const viewShort = median(shortTimes);
+      const viewLong = median(longTimes);
       log(`  sos_view, 1,000 positions   ${viewShort.toFixed(3)} ms`);
       log(`  sos_view, 20,000 positions  ${viewLong.toFixed(3)} ms`);
       log(`  ratio                       ${(viewLong / viewShort).toFixed(2)}x (target at most 1.3x)`);

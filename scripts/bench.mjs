@@ -65,6 +65,34 @@ console.log(`  boot list done   ${fmt(booted)}`);
 console.log(`  no-script floor  ${fmt(floor)}`);
 console.log(`  ratio            ${(booted / floor).toFixed(2)}x`);
 
+// The cloud layer: its own size, the library's apart, and start-up beside the same page without either.
+const gz = (f) => gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length / 1024;
+console.log("\nCloud layer:");
+console.log(`  zv-cloud.js          ${gz("zv-cloud.js").toFixed(1)} KiB gzip (target at most 15 KiB)`);
+console.log(
+  `  vendor/supabase.js   ${gz("vendor/supabase.js").toFixed(1)} KiB gzip (the backend library, loaded apart)`,
+);
+writeFileSync(
+  join(DIST, "bench-nocloud.html"),
+  page
+    .replace(/\s*<script src="vendor\/supabase\.js"><\/script>/, "")
+    .replace(/\s*<script src="zv-cloud\.js"><\/script>/, ""),
+);
+const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
+const readLoad = () => performance.getEntriesByType("navigation")[0].loadEventStart;
+const withCloud = await timeLoad("index.html", readBoot);
+const withoutCloud = await timeLoad("bench-nocloud.html", readBoot);
+const loadWith = await timeLoad("index.html", readLoad);
+const loadWithout = await timeLoad("bench-nocloud.html", readLoad);
+console.log(`  boot list done, with the cloud scripts     ${fmt(withCloud)}`);
+console.log(`  boot list done, without them               ${fmt(withoutCloud)}`);
+console.log(
+  `  ratio                                      ${(withCloud / withoutCloud).toFixed(2)}x (target at most 1.25x)`,
+);
+console.log(
+  `  page load event, with / without            ${fmt(loadWith)} / ${fmt(loadWithout)}  ratio ${(loadWith / loadWithout).toFixed(2)}x`,
+);
+
 const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });

@@ -144,6 +144,27 @@ describe("the cloud account", () => {
     await ctx.close();
   });
 
+  it("signs in with the e-mailed code from the sign-up screen, with the typed name in the account's metadata", async () => {
+    const { page, ctx } = await openCloudApp();
+    await page.fill("#signupName", "Nomsa");
+    await page.fill("#signupEmail", "nomsa@example.test");
+    await page.click("[data-action=send-email-otp]");
+    await expect
+      .poll(() => page.locator("#otpStatus").textContent())
+      .toContain("Email sent to nomsa@example.test.");
+    expect(await page.locator("#otpRow").isVisible()).toBe(true);
+    await page.fill("#signupOtp", sa.mail.get("nomsa@example.test")!.code);
+    await page.click("[data-action=verify-email-otp]");
+    await expect
+      .poll(() => page.locator("#otpStatus").textContent())
+      .toBe("Signed in. Continue to save your profile.");
+    const meta = await db.pool.query(
+      "select raw_user_meta_data from auth.users where email = 'nomsa@example.test'",
+    );
+    expect(meta.rows[0].raw_user_meta_data).toEqual({ display_name: "Nomsa" });
+    await ctx.close();
+  });
+
   it("signs in with a password before the age gate is passed", async () => {
     await sa.setPassword("lerato@example.test", "correct horse");
     const { page, ctx } = await openCloudApp();
