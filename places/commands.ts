@@ -1,5 +1,5 @@
 /**
- * The commands of the Places tab, the member's location, Ask AI, SOS and the safety tips. Each calls its
+ * The commands of the member's location, Ask AI, SOS and the safety tips. Each calls its
  * handler by global name, so a module of these subsystems that lands later is reached as it publishes.
  */
 import { attr, registerCommands } from "../core/commands";
@@ -18,12 +18,6 @@ function locBack(): void {
 }
 
 registerCommands({
-  "search-mode": (el) => callIf("setSearchMode", attr(el, "mode") || "places"),
-  "load-more-places": () => callIf("loadMorePlaces"),
-  "place-city": (el) => callIf("setPlaceCity", attr(el, "city")),
-  "place-type": (el) => callIf("setPlaceType", attr(el, "type")),
-  "plan-here": (_el, ctx) => callIf("planHere", ctx.key),
-  "toggle-save": (_el, ctx) => callIf("toggleSave", ctx.key),
   "save-gemini-key": () => callIf("saveGeminiKey"),
   "clear-gemini-key": () => {
     const input = document.getElementById("geminiKeyInput") as HTMLInputElement | null;

@@ -1,6 +1,7 @@
 /** The Places tab: segments, chips, the places list, venue cards and saved places, published by name. */
 import "./places.css";
-import { publish, publishLive } from "../../core/seam";
+import { attr, registerCommands } from "../../core/commands";
+import { callIf, publish, publishLive } from "../../core/seam";
 import { directionsHref, venueCardHtml } from "./card";
 import { labelSegments, PLACE_TYPES, renderChips } from "./chips";
 import { loadMorePlaces, placeMatches, renderPlaces } from "./list";
@@ -57,3 +58,13 @@ publish({
 publishLive("searchMode", () => tab.searchMode);
 publishLive("placeCity", () => tab.placeCity);
 publishLive("placeType", () => tab.placeType);
+
+// Handlers are looked up by name at click time, so a layer's replacement of one of them is what runs.
+registerCommands({
+  "search-mode": (el) => callIf("setSearchMode", attr(el, "mode") || "places"),
+  "load-more-places": () => callIf("loadMorePlaces"),
+  "place-city": (el) => callIf("setPlaceCity", attr(el, "city")),
+  "place-type": (el) => callIf("setPlaceType", attr(el, "type")),
+  "plan-here": (_el, ctx) => callIf("planHere", ctx.key),
+  "toggle-save": (_el, ctx) => callIf("toggleSave", ctx.key),
+});
