@@ -178,5 +178,20 @@ describe("venue-fallback", () => {
       expect(await outcome(client.fetchOverpass("node(1);out;"))).toEqual({ ok: { elements: [] } });
       expect(seen).toHaveLength(3);
     });
+
+    it("asks the mirrors even while the queued client's breaker is open", async () => {
+      vi.resetModules();
+      const client = await import("./client");
+      const fallback = await import("./venue-fallback");
+      const seen = fakeFetch((req) =>
+        req.body.includes("amenity") ? { json: { elements: [] } } : { json: {}, status: 500 },
+      );
+      await outcome(client.fetchOverpass("node(1);out;"));
+      expect(await outcome(client.fetchOverpass("node(1);out;"))).toMatchObject({
+        err: { message: "overpass-down" },
+      });
+      expect(await outcome(fallback.overpassVenueSearch("bar", JOBURG))).toEqual({ ok: [] });
+      expect(seen).toHaveLength(3);
+    });
   });
 });
