@@ -11,6 +11,17 @@ import { STATUS, setStatus } from "./status";
 import { recordTerms } from "./terms";
 
 export const FEED_EVERY_MS = 45_000;
+export const SYNC_DEBOUNCE_MS = 600;
+let syncTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One full chat sync 600 ms from the first call; calls while one is pending do nothing. */
+export function scheduleSync(): void {
+  if (syncTimer) return;
+  syncTimer = setTimeout(() => {
+    syncTimer = null;
+    if (layer.user) quietly(sync.syncConversations?.());
+  }, SYNC_DEBOUNCE_MS);
+}
 
 /** The published object, filled by index.ts; kept here so the session can update it. */
 export const published: { ready: boolean; user: CloudUser | null } = { ready: false, user: null };
