@@ -61,7 +61,9 @@ function shapeWhileTyping(id: string, shape: (raw: string) => string): void {
   if (!input || input.dataset.shaped === "1") return;
   input.dataset.shaped = "1";
   input.addEventListener("input", (e) => {
-    if ((e as InputEvent).inputType?.startsWith("delete")) return;
+    const ie = e as InputEvent;
+    // Deleting is left alone, and so is an input method's text while it is still being composed.
+    if (ie.isComposing || ie.inputType?.startsWith("delete")) return;
     const raw = input.value;
     if (input.selectionStart !== raw.length) return;
     const next = shape(raw);
