@@ -6,6 +6,7 @@
  */
 import { countryId, currentCountry, gazetteer } from "../../content/countries/countries";
 import "./city-picker.css";
+import { attr, registerCommands } from "../../core/commands";
 import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
@@ -186,3 +187,25 @@ declare module "../../core/seam" {
 }
 
 publish({ showLocCityPicker, searchLocCity, setManualCity, NO_CITY_FOUND, CITY_SEARCH_DOWN });
+
+/** The picker's "Close": back to the location question, or close the prompt when there is no question. */
+export function locBack(): void {
+  const picker = byId("locCityPick");
+  const ask = byId("locPromptAsk");
+  if (picker && !picker.classList.contains("hidden") && ask) {
+    picker.classList.add("hidden");
+    ask.classList.remove("hidden");
+  } else {
+    callIf("closeLocPrompt");
+  }
+}
+
+registerCommands({
+  "loc-pick-city": () => callIf("showLocCityPicker"),
+  "loc-change": () => callIf("showLocCityPicker"),
+  "loc-back": locBack,
+  // Coordinates stay text and stay absent when the markup has none, so "no coordinates" stays apart
+  // from a real 0.
+  "loc-set-city": (el) =>
+    callIf("setManualCity", attr(el, "city"), el.dataset.lat, el.dataset.lon, attr(el, "cc")),
+});
