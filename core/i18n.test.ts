@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18N } from "../content/i18n/index";
 import { I18N_HUB } from "../hub/texts";
+import { I18N_EXPLORE } from "../places/explore/texts";
 import { I18N_MONEY } from "../social/money/money-texts";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
@@ -82,7 +83,7 @@ describe("t", () => {
 
 describe("page markup", () => {
   // The module tables whose keys the markup may carry; a module not yet in the app has none.
-  const MODULE_ENGLISH = [I18N_MONEY, I18N_HUB].map((table) => table.en!);
+  const MODULE_ENGLISH = [I18N_MONEY, I18N_EXPLORE, I18N_HUB].map((table) => table.en!);
   const held = (key: string) =>
     Object.hasOwn(I18N.en!, key) || MODULE_ENGLISH.some((pack) => Object.hasOwn(pack, key));
 

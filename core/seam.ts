@@ -85,9 +85,6 @@ interface Later {
   // Places tab and search.
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
-  renderExplore: () => void;
-  scheduleExploreFetch: () => void;
-  exploreState: { items?: unknown[] } | undefined;
   renderFood: () => void;
   scheduleFoodFetch: () => void;
   renderTransport: () => void;
@@ -99,19 +96,6 @@ interface Later {
   renderGeminiSettings: () => void;
   // Member location and the city picker.
   shareMyLocation: () => void;
-  // Live map, explore and safety.
-  liveMap: { setView?: (center: [number, number], zoom: number) => unknown } | null;
-  showLiveMap: () => void;
-  refreshMapMarkers: () => void;
-  locateUserOnMap: () => void;
-  refreshExploreAndSafety: () => void;
-  renderSafetyNear: () => void;
-  bindSafetyWatchToggle: () => void;
-  updateSafetyWatchUI: () => void;
-  startSafetyWatch: () => void;
-  exploreClick: FallThrough;
-  I18N_EXPLORE: Record<string, Record<string, string>>;
-  mergeExploreI18n: () => void;
   // SOS.
   bootSos: () => void;
   openSos: () => void;

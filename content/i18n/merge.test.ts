@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { G } from "../../core/seam";
 import type { TextPack } from "../../core/types";
 import { I18N_HUB } from "../../hub/texts";
+import { I18N_EXPLORE } from "../../places/explore/texts";
 import { I18N_MONEY } from "../../social/money/money-texts";
 import { en } from "./en";
 import { fr } from "./fr";
@@ -59,7 +60,7 @@ describe("I18N after start-up", () => {
 });
 
 describe("I18N once the module overlays have run", () => {
-  const MODULES = { I18N_MONEY, I18N_HUB } as Record<string, Record<string, TextPack>>;
+  const MODULES = { I18N_MONEY, I18N_EXPLORE, I18N_HUB } as Record<string, Record<string, TextPack>>;
   const MODULE_CODES = ["en", "zu", "xh", "st", "af", "fr", "sw", "pcm", "ar"];
   beforeEach(() => {
     Object.assign(g, MODULES);

@@ -15,6 +15,8 @@ export const SERVICE_URLS = {
   wikipedia: "https://en.wikipedia.org",
   /** The OpenStreetMap web map that map links open. */
   osmMap: "https://www.openstreetmap.org",
+  /** The OpenStreetMap standard tile service, over its lettered subdomains. */
+  osmTiles: "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png",
   /** Google Maps, for directions links. */
   googleMaps: "https://www.google.com",
   /** Overpass endpoints: the main public instance and three public mirrors. */

@@ -40,12 +40,25 @@ export interface OverpassAnswer {
   [field: string]: unknown;
 }
 
+const malformedAnswers = new WeakSet<OverpassAnswer>();
+
 /** Brings an answer into shape: without a list of elements it counts as empty; non-record elements go. */
 export function overpassAnswer(data: unknown): OverpassAnswer {
   const o = isRecord(data) ? data : {};
   const elements = Array.isArray(o.elements) ? o.elements.filter(isRecord) : [];
-  return { ...o, elements };
+  const answer = { ...o, elements };
+  const wellFormed =
+    Array.isArray(o.elements) &&
+    o.elements.every((e) => isRecord(e) && (e.tags === undefined || isRecord(e.tags)));
+  if (!wellFormed) malformedAnswers.add(answer);
+  return answer;
 }
+
+/**
+ * False for an answer that was not what the service sends (no list of elements, an element that is not a
+ * record, tags that are not a record): callers that must tell a failing source from an empty area ask this.
+ */
+export const overpassWellFormed = (answer: OverpassAnswer): boolean => !malformedAnswers.has(answer);
 
 /** The form body of a query: the one value `data`. */
 export const overpassBody = (query: string): string => `data=${encodeURIComponent(query)}`;
@@ -130,6 +143,7 @@ declare module "../../core/seam" {
     overpassOne: typeof overpassOne;
     withTimeout: typeof withTimeout;
     overpassAnswer: typeof overpassAnswer;
+    overpassWellFormed: typeof overpassWellFormed;
   }
 }
 
@@ -140,4 +154,5 @@ publish({
   overpassOne,
   withTimeout,
   overpassAnswer,
+  overpassWellFormed,
 });

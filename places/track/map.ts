@@ -5,53 +5,13 @@
  * tries the library again.
  */
 import type * as Leaflet from "leaflet";
+import { loadMapLibrary } from "../map/library";
 import type { CheckedView } from "./view";
 
-export const LEAFLET_JS = "vendor/leaflet/leaflet.js";
-export const LEAFLET_CSS = "vendor/leaflet/leaflet.css";
-const LOAD_TIMEOUT_MS = 15_000;
-
 type L = typeof Leaflet;
-const leafletGlobal = () => (globalThis as { L?: L }).L;
 
-let loading: Promise<L> | null = null;
-
-/** The map library, loading its style sheet and script once. */
-export function loadLeaflet(doc: Document = document): Promise<L> {
-  const ready = leafletGlobal();
-  if (ready) return Promise.resolve(ready);
-  if (loading) return loading;
-  loading = new Promise<L>((resolve, reject) => {
-    if (!doc.querySelector(`link[href="${LEAFLET_CSS}"]`)) {
-      const css = doc.createElement("link");
-      css.rel = "stylesheet";
-      css.href = LEAFLET_CSS;
-      doc.head.append(css);
-    }
-    const script = doc.createElement("script");
-    script.src = LEAFLET_JS;
-    const fail = () => {
-      script.remove();
-      reject(new Error("The map library did not load."));
-    };
-    const timer = setTimeout(fail, LOAD_TIMEOUT_MS);
-    script.onload = () => {
-      clearTimeout(timer);
-      const lib = leafletGlobal();
-      if (lib) resolve(lib);
-      else fail();
-    };
-    script.onerror = () => {
-      clearTimeout(timer);
-      fail();
-    };
-    doc.head.append(script);
-  }).catch((e) => {
-    loading = null; // the next position tries again
-    throw e;
-  });
-  return loading;
-}
+/** The map library, loaded once from the app's own host (shared with the live map). */
+export const loadLeaflet = (doc: Document = document): Promise<L> => loadMapLibrary(doc);
 
 export interface TrackMap {
   draw(view: CheckedView): void;

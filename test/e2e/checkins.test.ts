@@ -1,10 +1,8 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();
-const require = createRequire(import.meta.url);
 
 interface CheckIn {
   user: string;
@@ -88,25 +86,8 @@ describe("check-ins", () => {
     await eveningPastGate(page);
     await page.click('.bottom-bar [data-tab="places"]');
 
-    // The live map: the app's own when the places module provides it, else one made here on its element
-    // with the real map library.
+    // The app's own live map, its library loaded when the map segment opens.
     await page.click('[data-action="search-mode"][data-mode="map"]');
-    const hasLiveMap = await page.evaluate(
-      () => typeof (globalThis as { showLiveMap?: unknown }).showLiveMap === "function",
-    );
-    if (!hasLiveMap) {
-      await page.addScriptTag({ path: require.resolve("leaflet/dist/leaflet.js") });
-      await page.evaluate(() => {
-        const g = globalThis as unknown as {
-          L: { map: (el: string) => { setView: (c: [number, number], z: number) => unknown } };
-          liveMap: unknown;
-        };
-        document.getElementById("liveMapWrap")?.classList.remove("hidden");
-        const el = document.getElementById("liveMap")!;
-        el.style.height = "320px";
-        g.liveMap = g.L.map("liveMap").setView([-29, 24], 5);
-      });
-    }
     await page.waitForFunction(() => !!(globalThis as { liveMap?: unknown }).liveMap);
     const circles = () => page.locator("#liveMap path.leaflet-interactive").count();
     expect(await circles()).toBe(0);

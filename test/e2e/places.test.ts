@@ -24,13 +24,16 @@ const nomRow = (id: number, name: string, extra: Row = {}): Row => ({
   ...extra,
 });
 
+const EXPLORE_WORDS = ["tourism attraction", "museum", "park", "beach", "historic"];
+
 /** Answers the geocoder's venue search with `rows` and Wikipedia with no pages; records what was asked. */
 async function fakeServices(page: Page, rows: (q: string, viewbox: string) => Row[]): Promise<string[]> {
   const asked: string[] = [];
   await page.route("https://nominatim.openstreetmap.org/search?**", (route) => {
     const params = new URL(route.request().url()).searchParams;
     const q = params.get("q") ?? "";
-    asked.push(q);
+    // The start-up lookup of visitor places asks the geocoder too once the map data fails; not counted here.
+    if (!EXPLORE_WORDS.includes(q)) asked.push(q);
     const body = JSON.stringify(rows(q, params.get("viewbox") ?? ""));
     return route.fulfill({ status: 200, contentType: "application/json", body });
   });
