@@ -1,6 +1,5 @@
 /** The live map and its layers. */
-import { publish } from "../../core/seam";
-import { publishGetters } from "../live-globals";
+import { publish, publishLive } from "../../core/seam";
 import { loadMapLibrary } from "./library";
 import {
   addPoiMapLayers,
@@ -46,4 +45,4 @@ publish({
   updateMapLayerButtons,
 });
 
-publishGetters({ liveMap: currentLiveMap });
+publishLive("liveMap", currentLiveMap);

@@ -1,6 +1,5 @@
 /** Nearby points of interest: the Explore and safety lists, their lookups and shared record helpers. */
-import { publish } from "../../core/seam";
-import { publishGetters } from "../live-globals";
+import { publish, publishLive } from "../../core/seam";
 import { cacheKey, overpassMem, readPoiCache, writePoiCache } from "./cache";
 import {
   exploreState,
@@ -76,8 +75,6 @@ publish({
   formatKm,
 });
 
-publishGetters({
-  exploreState: () => exploreState,
-  safetyState: () => safetyState,
-  overpassMem: () => overpassMem,
-});
+publishLive("exploreState", () => exploreState);
+publishLive("safetyState", () => safetyState);
+publishLive("overpassMem", () => overpassMem);
