@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { benchHub } from "./bench-hub.mjs";
+import { benchMap } from "./bench-map.mjs";
 import { benchPlaces } from "./bench-places.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
@@ -217,6 +218,7 @@ console.log(
 await geo.close();
 
 await benchPlaces(browser, base, RUNS);
+await benchMap(browser, base, RUNS, DIST);
 await benchHub(browser, base, RUNS);
 
 await browser.close();

@@ -26,6 +26,10 @@ export type LiveMap = Leaflet.Map & {
 
 let liveMap: LiveMap | null = null;
 let mapUserMarker: Leaflet.CircleMarker | null = null;
+/** The pins on the map by what they show, so an unchanged pin keeps its marker. */
+let pinMarkers = new Map<string, Leaflet.Marker>();
+/** What each overlay shows now; an overlay whose items did not change is kept as it is. */
+const overlayShown: Record<PoiGroup, string> = { tourism: "", safety: "" };
 
 /** The one live map, or null until the map segment first showed with the library loaded. */
 export const currentLiveMap = (): LiveMap | null => liveMap;
@@ -177,16 +181,24 @@ export function refreshMapMarkers(): void {
   const map = liveMap;
   const L = lib();
   if (!map || !L) return;
-  if (map._tlLayer) map._tlLayer.clearLayers();
-  else map._tlLayer = L.layerGroup().addTo(map);
+  if (!map._tlLayer) map._tlLayer = L.layerGroup().addTo(map);
   const layer = map._tlLayer;
+  // A pin whose place, title and kind are unchanged keeps its marker: redrawing 500 unchanged pins on
+  // every refresh (a check-in, an RSVP, a new search) would rebuild 500 markers in the page for nothing.
+  const next = new Map<string, Leaflet.Marker>();
   const points: [number, number][] = [];
   for (const p of pinsToDraw()) {
-    L.marker([p.lat, p.lon], { title: p.title || p.kind })
-      .bindPopup(pinPopup(p))
-      .addTo(layer);
+    let key = `${p.lat},${p.lon}|${p.title}|${p.kind}|${p.eventId ?? ""}`;
+    while (next.has(key)) key += "+";
+    let marker = pinMarkers.get(key);
+    if (marker && layer.hasLayer(marker)) pinMarkers.delete(key);
+    else marker = L.marker([p.lat, p.lon], { title: p.title || p.kind }).bindPopup(pinPopup(p));
+    next.set(key, marker);
     points.push([p.lat, p.lon]);
   }
+  for (const gone of pinMarkers.values()) layer.removeLayer(gone);
+  for (const marker of next.values()) if (!layer.hasLayer(marker)) layer.addLayer(marker);
+  pinMarkers = next;
   try {
     callIf("updateTonightHeat");
   } catch (err) {
@@ -242,6 +254,21 @@ function poiPopup(p: PoiRecord): string {
   );
 }
 
+/** Everything an overlay marker shows of a place: when none of it changed, the marker stays. */
+const overlayKey = (p: PoiRecord, group: PoiGroup): string =>
+  [
+    p?.id,
+    p?.lat,
+    p?.lon,
+    p?.name,
+    p?.kind,
+    formatKm(p?.km),
+    p?.phone,
+    p?.directionsUrl,
+    markerColor(p?.kind, group),
+    tr("call", "Call"),
+  ].join("|");
+
 function overlay(L: MapLibrary, items: readonly PoiRecord[], group: PoiGroup): Leaflet.LayerGroup {
   const layer = L.layerGroup();
   for (const p of items) {
@@ -267,16 +294,18 @@ export function addPoiMapLayers(): void {
   const map = liveMap;
   const L = lib();
   if (!map || !L) return;
-  if (map._zvExplore) map.removeLayer(map._zvExplore);
-  if (map._zvSafety) map.removeLayer(map._zvSafety);
-  map._zvExplore = null;
-  map._zvSafety = null;
   const drawn: [number, number][] = [];
-  if (state.mapShowExplore) {
-    map._zvExplore = overlay(L, filteredExplore().slice(0, 40), "tourism").addTo(map);
-  }
-  if (state.mapShowSafety) {
-    map._zvSafety = overlay(L, sortByDistance(safetyState.items).slice(0, 36), "safety").addTo(map);
+  const wanted: [PoiGroup, PoiRecord[] | null, "_zvExplore" | "_zvSafety"][] = [
+    ["tourism", state.mapShowExplore ? filteredExplore().slice(0, 40) : null, "_zvExplore"],
+    ["safety", state.mapShowSafety ? sortByDistance(safetyState.items).slice(0, 36) : null, "_zvSafety"],
+  ];
+  for (const [group, items, slot] of wanted) {
+    const shows = items ? items.map((p) => overlayKey(p, group)).join("\n") : "";
+    const held = map[slot];
+    if (items && held && map.hasLayer(held) && overlayShown[group] === shows) continue;
+    if (held) map.removeLayer(held);
+    map[slot] = items ? overlay(L, items, group).addTo(map) : null;
+    overlayShown[group] = shows;
   }
   for (const layer of [map._zvExplore, map._zvSafety]) {
     layer?.eachLayer((m) => {

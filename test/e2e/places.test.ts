@@ -24,7 +24,11 @@ const nomRow = (id: number, name: string, extra: Row = {}): Row => ({
   ...extra,
 });
 
-const EXPLORE_WORDS = ["tourism attraction", "museum", "park", "beach", "historic"];
+// The start-up lookups of visitor and safety places ask the geocoder too once the map data fails.
+const NEARBY_WORDS = [
+  ...["tourism attraction", "museum", "park", "beach", "historic"],
+  ...["hospital", "police station", "pharmacy", "fire station"],
+];
 
 /** Answers the geocoder's venue search with `rows` and Wikipedia with no pages; records what was asked. */
 async function fakeServices(page: Page, rows: (q: string, viewbox: string) => Row[]): Promise<string[]> {
@@ -32,8 +36,7 @@ async function fakeServices(page: Page, rows: (q: string, viewbox: string) => Ro
   await page.route("https://nominatim.openstreetmap.org/search?**", (route) => {
     const params = new URL(route.request().url()).searchParams;
     const q = params.get("q") ?? "";
-    // The start-up lookup of visitor places asks the geocoder too once the map data fails; not counted here.
-    if (!EXPLORE_WORDS.includes(q)) asked.push(q);
+    if (!NEARBY_WORDS.includes(q)) asked.push(q);
     const body = JSON.stringify(rows(q, params.get("viewbox") ?? ""));
     return route.fulfill({ status: 200, contentType: "application/json", body });
   });
