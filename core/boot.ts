@@ -1,6 +1,11 @@
-import { callIf, type FnName, type FnOf } from "./seam";
+import { seedDms, seedGroupsAndMessages } from "./document";
+import { isRecord } from "./guards";
+import { noteStartupRead, readDocument } from "./persist";
+import { callIf, type FnName, type FnOf, G, seedList } from "./seam";
+import { recoverLegacySecrets } from "./secrets";
 import { state } from "./state";
-import { lsRemove, OBSOLETE_KEYS } from "./storage";
+import { lsRemove, OBSOLETE_KEYS, readSavedState } from "./storage";
+import type { DmThread, PostRecord } from "./types";
 
 type Step = [name: string, run: () => void];
 
@@ -77,6 +82,69 @@ export function runStep(name: string, run: () => void): void {
   } catch (err) {
     console.error(`Start-up step ${name} failed`, err);
   }
+}
+
+/** One unread message for each sample conversation in which the peer has written. */
+function sampleUnread(dms: Record<string, DmThread>): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const name of Object.keys(dms)) {
+    const msgs = dms[name];
+    if (Array.isArray(msgs) && msgs.some((m) => isRecord(m) && m.from === "them")) out[name] = 1;
+  }
+  return out;
+}
+
+/** A new install (or an unreadable document): the sample content. */
+function seedFirstRun(): void {
+  state.posts = seedList<PostRecord>("seedPosts");
+  state.dms = seedDms();
+  state.unread = sampleUnread(state.dms);
+  const g = seedGroupsAndMessages();
+  state.groups = g.groups;
+  state.groupMessages = g.messages;
+  state.events = seedList("seedEvents");
+  state.stories = seedList("seedStories");
+}
+
+/** Makes sure the lists and maps that every screen reads have their shapes, whatever the document held. */
+function normalise(): void {
+  state.places = Array.isArray(G.DEFAULT_PLACES) ? [...G.DEFAULT_PLACES] : [];
+  if (!Array.isArray(state.groups)) {
+    const g = seedGroupsAndMessages();
+    state.groups = g.groups;
+    if (!isRecord(state.groupMessages)) state.groupMessages = g.messages;
+  }
+  if (!isRecord(state.groupMessages)) state.groupMessages = {};
+  if (!Array.isArray(state.events) || !state.events.length) state.events = seedList("seedEvents");
+  if (!Array.isArray(state.stories) || !state.stories.length) state.stories = seedList("seedStories");
+  const packs = G.I18N;
+  if (!packs || typeof state.lang !== "string" || !Object.hasOwn(packs, state.lang)) state.lang = "en";
+}
+
+/** Shows or fills the age gate for what the record says. */
+function applyAgeGate(): void {
+  const gate = document.getElementById("ageGate");
+  if (state.ageVerified) gate?.classList.add("hidden");
+  else if (state.profile.dob) G.setDobValue?.(document.getElementById("dobGate"), state.profile.dob);
+}
+
+/**
+ * Reads the saved record into `state`, seeds a new install, applies the age gate, runs the boot list. Each
+ * stage runs on its own: a fault in one (a sample seed, the gate's date fields) is logged and the boot
+ * list still runs, so the app comes up whatever the saved record held.
+ */
+export function load(): void {
+  let read = false;
+  runStep("reading the saved record", () => {
+    const raw = readSavedState();
+    read = readDocument(raw);
+    noteStartupRead(raw, read);
+  });
+  if (!read) runStep("sample content", seedFirstRun);
+  runStep("secrets of legacy documents", () => void recoverLegacySecrets());
+  runStep("record shapes", normalise);
+  runStep("age gate", applyAgeGate);
+  callIf("runBootList");
 }
 
 /** The boot list, each step isolated. */

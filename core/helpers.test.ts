@@ -4,6 +4,8 @@ import { distKm } from "./geo";
 import { newId } from "./ids";
 import { imgFallback, safeHttpUrl, safeImg } from "./links";
 import { fixPhotoUrl } from "./photos";
+// The record's saved fields and their defaults come from the document module.
+import "./document";
 import { resetState, state } from "./state";
 import {
   escapeHtml,

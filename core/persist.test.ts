@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../hub/index";
 import { provide } from "../test/globals";
-import {
-  clearPendingSecrets,
-  load,
-  OTHER_COPY_MSG,
-  STORAGE_FULL_MSG,
-  save,
-  UNREADABLE_BACKUP_KEY,
-} from "./persist";
+import { load } from "./boot";
+import { OTHER_COPY_MSG, STORAGE_FULL_MSG, save, UNREADABLE_BACKUP_KEY } from "./persist";
 import { G } from "./seam";
+import { clearPendingSecrets } from "./secrets";
 import { resetState, state } from "./state";
 import { LEGACY_KEYS, STORAGE_KEY } from "./storage";
 
@@ -428,17 +423,6 @@ describe("save", () => {
     const doc = JSON.parse(localStorage.getItem(STORAGE_KEY)!);
     expect(Object.keys(doc)).toEqual([...APP_KEYS, ...HUB_KEYS]);
     expect(APP_KEYS).toHaveLength(55);
-  });
-
-  it("writes the first 55 keys without the hub", () => {
-    const hub = G.hubSaveFields;
-    delete G.hubSaveFields;
-    try {
-      save();
-      expect(Object.keys(JSON.parse(localStorage.getItem(STORAGE_KEY)!))).toEqual(APP_KEYS);
-    } finally {
-      G.hubSaveFields = hub;
-    }
   });
 
   it("writes the value forms: strict booleans, defaults for unset fields", () => {

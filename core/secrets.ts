@@ -5,6 +5,11 @@
  * Every operation resolves; a platform without either store keeps nothing and says so (false).
  */
 
+import { isRecord } from "./guards";
+import { G, saveThrough } from "./seam";
+import { type AppState, state } from "./state";
+import { LEGACY_KEYS, lsGet, lsSet } from "./storage";
+
 interface NativeSecureStorage {
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
@@ -16,8 +21,7 @@ const STORE = "kv";
 const KEY_ID = "__aes_key";
 
 function nativeStore(): NativeSecureStorage | null {
-  const n = (globalThis as { ZV_NATIVE?: { secureStorage?: NativeSecureStorage } }).ZV_NATIVE;
-  return n?.secureStorage ?? null;
+  return G.ZV_NATIVE?.secureStorage ?? null;
 }
 
 /** How long opening the store may take; a stalled store counts as none, so no caller waits for ever. */
@@ -151,4 +155,94 @@ export function removeSecret(name: string): Promise<void> {
       /* nothing stored, nothing to remove */
     }
   });
+}
+
+// ---- the hand-over of secrets that older documents held in the clear ----
+
+/** Where each secret of the device lives in the protected store. */
+export const SECRET_FIELDS = { geminiApiKey: "zuvela_gemini_key", eskomKey: "zuvela_eskom_key" } as const;
+export type SecretField = keyof typeof SECRET_FIELDS;
+
+/** Secrets found in an older document, kept in it until the protected store confirms it holds them. */
+const pendingSecrets: Partial<Record<SecretField, string>> = {};
+
+/**
+ * The secrets the document still has to carry: found in an older one, not yet confirmed by the protected
+ * store, and still the member's (a key they changed or removed is not written back).
+ */
+export function pendingSecretFields(record: AppState = state): Partial<Record<SecretField, string>> {
+  const out: Partial<Record<SecretField, string>> = {};
+  for (const [k, v] of Object.entries(pendingSecrets) as [SecretField, string][])
+    if (v && record[k] === v) out[k] = v;
+  return out;
+}
+
+/** Forgets secrets awaiting hand-over (a fresh start in tests). */
+export function clearPendingSecrets(): void {
+  for (const k of Object.keys(pendingSecrets) as SecretField[]) delete pendingSecrets[k];
+}
+
+/**
+ * Hands a secret of an older document to the protected store; the document keeps it until that holds.
+ * A secret found only in a legacy document (`fromLegacy`) stays there until then, and never enters the
+ * current document.
+ */
+export function handOverSecret(field: SecretField, value: string, fromLegacy = false): void {
+  state[field] = value;
+  if (!fromLegacy) pendingSecrets[field] = value;
+  void setSecret(SECRET_FIELDS[field], value).then((ok) => {
+    if (!ok) return;
+    delete pendingSecrets[field];
+    saveThrough();
+    dropFromLegacyDocuments(field);
+  });
+}
+
+/** Once the protected store holds a secret, no document of an earlier version keeps a plain copy. */
+function dropFromLegacyDocuments(field: SecretField): void {
+  for (const key of LEGACY_KEYS) {
+    const raw = lsGet(key);
+    if (!raw) continue;
+    let doc: unknown;
+    try {
+      doc = JSON.parse(raw);
+    } catch {
+      continue;
+    }
+    if (!isRecord(doc) || !Object.hasOwn(doc, field)) continue;
+    delete doc[field];
+    lsSet(key, JSON.stringify(doc));
+  }
+}
+
+/** The plain value of a secret field in the legacy documents, newest first; "" when none holds one. */
+function legacySecret(field: SecretField): string {
+  for (const key of LEGACY_KEYS) {
+    const raw = lsGet(key);
+    if (!raw) continue;
+    try {
+      const doc: unknown = JSON.parse(raw);
+      if (isRecord(doc) && Object.hasOwn(doc, field) && typeof doc[field] === "string" && doc[field])
+        return doc[field] as string;
+    } catch {
+      // An unreadable legacy document holds nothing this can use.
+    }
+  }
+  return "";
+}
+
+/**
+ * Plain secrets left in legacy documents when the document read at start holds none: each is handed over
+ * by the same rule (kept where it is until the protected store holds it), or, when the store already holds
+ * a value, only dropped from the legacy documents.
+ */
+export function recoverLegacySecrets(): Promise<void> {
+  const jobs = (Object.keys(SECRET_FIELDS) as SecretField[]).map(async (field) => {
+    if (pendingSecrets[field]) return;
+    const plain = legacySecret(field);
+    if (!plain) return;
+    if (await getSecret(SECRET_FIELDS[field])) dropFromLegacyDocuments(field);
+    else handOverSecret(field, plain, true);
+  });
+  return Promise.all(jobs).then(() => undefined);
 }

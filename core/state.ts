@@ -108,86 +108,65 @@ export const defaultProfile = (): ProfileRecord => ({
   photo: "",
 });
 
-/** A fresh record with every default. */
+/** One field of the saved document: its default, its written form and how it is read back. */
+export interface SavedField<K extends keyof AppState = keyof AppState> {
+  key: K;
+  /** A fresh default (a new object each time). */
+  fresh: () => AppState[K];
+  /** The form the document holds; the value itself when absent. */
+  write?: (value: AppState[K]) => unknown;
+  /** The value from the document's entry (undefined when the document lacks it) and the value in memory. */
+  read: (saved: unknown, current: AppState[K]) => AppState[K];
+  /** Runs right after the field is read: a migration of an older document's value. */
+  after?: () => void;
+}
+
+/** A field of a table, typed by its key. */
+export const savedField = <K extends keyof AppState>(f: SavedField<K>): SavedField =>
+  f as unknown as SavedField;
+
+/**
+ * The saved document's fields in the order it lists them. The core registers its own (core/document.ts),
+ * each subsystem its part; the defaults below, the writer and the reader all come from this one list.
+ */
+const SAVED: SavedField[] = [];
+
+/** The fields of the saved document, in document order. */
+export const savedFields = (): readonly SavedField[] => SAVED;
+
+/**
+ * Adds a part of the saved document: after the field named (for a part that sits inside the document),
+ * else at the end. A field registered again replaces the earlier one in place. The live record takes each
+ * new field's default at once.
+ */
+export function registerSavedFields(fields: readonly SavedField[], after?: keyof AppState): void {
+  for (const f of fields) {
+    const at = SAVED.findIndex((g) => g.key === f.key);
+    if (at >= 0) SAVED.splice(at, 1);
+  }
+  const anchor = after === undefined ? -1 : SAVED.findIndex((g) => g.key === after);
+  SAVED.splice(anchor < 0 ? SAVED.length : anchor + 1, 0, ...fields);
+  const live = state as unknown as Record<string, unknown>;
+  for (const f of fields) if (!Object.hasOwn(live, f.key)) live[f.key] = f.fresh();
+}
+
+/** The fields that live only while the page is open, never saved. */
+const runTimeDefaults = () => ({
+  currentChat: null,
+  currentGroupId: null,
+  currentTripId: "",
+  places: [],
+  people: [],
+  geminiApiKey: "",
+  eskomKey: "",
+  locNeedsSave: false,
+});
+
+/** A fresh record with every default: each saved field's, then the run-time fields'. */
 export function defaultState(): AppState {
-  return {
-    ageVerified: false,
-    bookingRequests: [],
-    ticketOrders: [],
-    boostWeek: "",
-    boostedPostId: null,
-    boostedUntil: 0,
-    safetyWatch: false,
-    safetyWatchAsked: false,
-    safetyAlertAt: {},
-    mapShowExplore: false,
-    mapShowSafety: false,
-    profile: defaultProfile(),
-    posts: [],
-    dms: {},
-    blocked: [],
-    reports: [],
-    unread: {},
-    savedSpots: [],
-    savedPlaceData: {},
-    following: [],
-    groups: [],
-    groupMessages: {},
-    events: [],
-    stories: [],
-    country: "za",
-    countryPicked: false,
-    countrySuggestFor: "",
-    lang: "en",
-    dataSaver: false,
-    locChoice: "",
-    locLat: null,
-    locLon: null,
-    locLabel: "",
-    locCity: "",
-    locCC: "",
-    locCountryName: "",
-    locManualAt: 0,
-    locV2: true,
-    notifyEnabled: false,
-    remindedEvents: {},
-    checkIns: [],
-    vibeChecks: [],
-    pages: [],
-    pageFollows: [],
-    earnedBadges: {},
-    streak: { lastYmd: "", count: 0 },
-    theme: "dark",
-    accent: "violet",
-    tonightHeat: false,
-    ahsTipDismissed: false,
-    hiddenPosts: [],
-    termsAcceptedAt: 0,
-    termsVersion: "",
-    sosContacts: [],
-    sosContactsPrompted: false,
-    interests: [],
-    signupSkipped: false,
-    eskomAreaId: "",
-    eskomAreaName: "",
-    eskomAreaRegion: "",
-    datingOptIn: false,
-    datingProfile: emptyDatingProfile(),
-    datingLikes: [],
-    datingPassed: [],
-    datingMatches: [],
-    gigs: [],
-    marketItems: [],
-    trips: [],
-    currentChat: null,
-    currentGroupId: null,
-    currentTripId: "",
-    places: [],
-    people: [],
-    geminiApiKey: "",
-    eskomKey: "",
-    locNeedsSave: false,
-  };
+  const out: Record<string, unknown> = {};
+  for (const f of SAVED) out[f.key] = f.fresh();
+  return Object.assign(out, runTimeDefaults()) as unknown as AppState;
 }
 
 /** The one live record. Modules change its fields in place, so every holder of the reference sees them. */

@@ -4,9 +4,8 @@
  * layer's wrapper) is the one reached, and a screen whose module is missing is skipped.
  */
 import { runStep } from "../core/boot";
-import { SECRET_FIELDS } from "../core/persist";
 import { callIf, G } from "../core/seam";
-import { getSecret } from "../core/secrets";
+import { getSecret, SECRET_FIELDS } from "../core/secrets";
 import { state } from "../core/state";
 import { hydrateHubState } from "./state";
 

@@ -1,6 +1,7 @@
-import { handOverSecret } from "../core/persist";
+import { documentOf } from "../core/persist";
 import { G, publish, seedList } from "../core/seam";
-import { emptyDatingProfile, state } from "../core/state";
+import { handOverSecret } from "../core/secrets";
+import { emptyDatingProfile, registerSavedFields, savedField, state } from "../core/state";
 import type { DatingProfileRecord, JsonObject } from "../core/types";
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
@@ -9,59 +10,79 @@ const listOr = <T>(v: unknown, cur: T[] | undefined): T[] =>
   isList(v) ? (v as T[]) : isList(cur) ? cur : [];
 const textOr = (v: unknown, cur: unknown): string => (isText(v) ? v : isText(cur) ? cur : "");
 
-/** The hub's 13 keys of the saved document, in order, each with its default. Never the token. */
+const records = (v: unknown): JsonObject[] | null =>
+  isList(v)
+    ? (v.filter((x) => typeof x === "object" && x !== null && !Array.isArray(x)) as JsonObject[])
+    : null;
+const nonEmpty = (v: unknown): JsonObject[] | null => {
+  const list = records(v);
+  return list?.length ? list : null;
+};
+const list = (v: unknown): unknown => (isList(v) ? v : []);
+const text = (v: unknown): unknown => (isText(v) ? v : "");
+
+/**
+ * The hub's 13 fields of the saved document, after the app's own, each with its default. Never the token.
+ * A reading keeps the value in memory where the document has none (the boot reads `state` itself this way,
+ * which only adds the defaults and the sample listings that are missing).
+ */
+const HUB_FIELDS = [
+  savedField({ key: "interests", fresh: () => [], write: list, read: (v, cur) => listOr(v, cur) }),
+  savedField({ key: "signupSkipped", fresh: () => false, write: (v) => !!v, read: (v) => !!v }),
+  savedField({ key: "eskomAreaId", fresh: () => "", write: text, read: textOr }),
+  savedField({ key: "eskomAreaName", fresh: () => "", write: text, read: textOr }),
+  savedField({ key: "eskomAreaRegion", fresh: () => "", write: text, read: textOr }),
+  savedField({ key: "datingOptIn", fresh: () => false, write: (v) => !!v, read: (v) => !!v }),
+  savedField({
+    key: "datingProfile",
+    fresh: emptyDatingProfile,
+    write: (v) => (v && typeof v === "object" ? v : emptyDatingProfile()),
+    read: (v, cur) => {
+      const dp = v && typeof v === "object" ? v : cur;
+      const profile = emptyDatingProfile();
+      if (dp && typeof dp === "object" && !Array.isArray(dp)) {
+        for (const [k, x] of Object.entries(dp)) if (k !== "__proto__") profile[k] = x;
+      }
+      return profile as DatingProfileRecord;
+    },
+  }),
+  savedField({ key: "datingLikes", fresh: () => [], write: list, read: (v, cur) => listOr(v, cur) }),
+  savedField({ key: "datingPassed", fresh: () => [], write: list, read: (v, cur) => listOr(v, cur) }),
+  savedField({ key: "datingMatches", fresh: () => [], write: list, read: (v, cur) => listOr(v, cur) }),
+  savedField({
+    key: "gigs",
+    fresh: () => [],
+    write: list,
+    read: (v, cur) => nonEmpty(v) ?? nonEmpty(cur) ?? seedList<JsonObject>("seedGigs"),
+  }),
+  savedField({
+    key: "marketItems",
+    fresh: () => [],
+    write: list,
+    read: (v, cur) => nonEmpty(v) ?? nonEmpty(cur) ?? seedList<JsonObject>("seedMarket"),
+  }),
+  savedField({ key: "trips", fresh: () => [], write: list, read: (v, cur) => records(v) ?? listOr(cur, []) }),
+];
+registerSavedFields(HUB_FIELDS);
+
+/** The hub's part of the document as written (a thin view of its fields, for callers that ask for it). */
 export function hubSaveFields(): JsonObject {
-  const s = state;
-  const list = (v: unknown) => (isList(v) ? v : []);
-  const text = (v: unknown) => (isText(v) ? v : "");
-  return {
-    interests: list(s.interests),
-    signupSkipped: !!s.signupSkipped,
-    eskomAreaId: text(s.eskomAreaId),
-    eskomAreaName: text(s.eskomAreaName),
-    eskomAreaRegion: text(s.eskomAreaRegion),
-    datingOptIn: !!s.datingOptIn,
-    datingProfile:
-      s.datingProfile && typeof s.datingProfile === "object" ? s.datingProfile : emptyDatingProfile(),
-    datingLikes: list(s.datingLikes),
-    datingPassed: list(s.datingPassed),
-    datingMatches: list(s.datingMatches),
-    gigs: list(s.gigs),
-    marketItems: list(s.marketItems),
-    trips: list(s.trips),
-  };
+  const out: JsonObject = {};
+  const doc = documentOf(state);
+  for (const f of HUB_FIELDS) out[f.key] = doc[f.key];
+  return out;
 }
 
 /**
- * Takes the hub keys from a parsed saved document, or from `state` itself at boot (which keeps every value
- * and only adds the defaults and the sample listings that are missing).
+ * Takes the hub fields from a parsed saved document, or from `state` itself at boot (which keeps every
+ * value and only adds the defaults and the sample listings that are missing).
  */
 export function hydrateHubState(source: unknown): void {
   const src = (source && typeof source === "object" ? source : {}) as JsonObject;
-  const s = state;
-  s.interests = listOr(src.interests, s.interests);
-  s.signupSkipped = !!src.signupSkipped;
-  s.eskomAreaId = textOr(src.eskomAreaId, s.eskomAreaId);
-  s.eskomAreaName = textOr(src.eskomAreaName, s.eskomAreaName);
-  s.eskomAreaRegion = textOr(src.eskomAreaRegion, s.eskomAreaRegion);
-  s.datingOptIn = !!src.datingOptIn;
-  const dp = src.datingProfile && typeof src.datingProfile === "object" ? src.datingProfile : s.datingProfile;
-  const profile = emptyDatingProfile();
-  if (dp && typeof dp === "object" && !Array.isArray(dp)) {
-    for (const [k, v] of Object.entries(dp)) if (k !== "__proto__") profile[k] = v;
+  const live = state as unknown as JsonObject;
+  for (const f of HUB_FIELDS) {
+    live[f.key] = (f.read as (saved: unknown, current: unknown) => unknown)(src[f.key], live[f.key]);
   }
-  s.datingProfile = profile as DatingProfileRecord;
-  s.datingLikes = listOr(src.datingLikes, s.datingLikes);
-  s.datingPassed = listOr(src.datingPassed, s.datingPassed);
-  s.datingMatches = listOr(src.datingMatches, s.datingMatches);
-  const nonEmpty = (v: unknown): v is JsonObject[] => isList(v) && v.length > 0;
-  s.gigs = nonEmpty(src.gigs) ? src.gigs : nonEmpty(s.gigs) ? s.gigs : seedList<JsonObject>("seedGigs");
-  s.marketItems = nonEmpty(src.marketItems)
-    ? src.marketItems
-    : nonEmpty(s.marketItems)
-      ? s.marketItems
-      : seedList<JsonObject>("seedMarket");
-  s.trips = listOr(src.trips, s.trips);
   // An older document held the token in the clear: move it to the protected store.
   if (source !== state && isText(src.eskomKey) && src.eskomKey) {
     handOverSecret("eskomKey", src.eskomKey);

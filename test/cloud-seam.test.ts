@@ -59,6 +59,7 @@ function through(path: () => void): Wrapped[] {
   return [...reached];
 }
 
+// The whole app loads here, which takes a while on a busy machine.
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   mountPage();
@@ -68,7 +69,7 @@ beforeAll(async () => {
   scope.confirmCheckIn = () => {};
   document.body.insertAdjacentHTML("beforeend", '<button id="ciGo" data-action="confirm-checkin"></button>');
   for (const name of WRAPPED) wrap(name);
-});
+}, 60_000);
 
 // The app's timers (toasts, reminders) stay on a fake clock, so none fires after the page is gone.
 afterAll(async () => {

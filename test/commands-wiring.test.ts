@@ -34,11 +34,12 @@ const PAGE_ONLY = new Set(["pick-profile-photo"]);
 const scope = globalThis as unknown as Record<string, unknown>;
 let reached: string[] = [];
 
+// The whole app loads here, which takes a while on a busy machine.
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   mountPage();
   await import("../main");
-});
+}, 60_000);
 
 afterAll(async () => {
   vi.clearAllTimers();

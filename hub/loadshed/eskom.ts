@@ -3,9 +3,9 @@
  * token lives in the protected store only: it goes out in the "Token" header and nowhere else (no
  * document, plain storage key, address, error text or console line).
  */
-import { SECRET_FIELDS } from "../../core/persist";
+
 import { callIf, fn, G, publish } from "../../core/seam";
-import { removeSecret, setSecret } from "../../core/secrets";
+import { removeSecret, SECRET_FIELDS, setSecret } from "../../core/secrets";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { getJson, HUB_SERVICES, ServiceError } from "../services";

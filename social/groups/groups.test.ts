@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SAMPLE_NAMES } from "../../content/samples/samples";
+import { load } from "../../core/boot";
 import { compressImage } from "../../core/image";
-import { load, STORAGE_FULL_MSG } from "../../core/persist";
+import { STORAGE_FULL_MSG } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";

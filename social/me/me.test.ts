@@ -18,7 +18,8 @@ import {
 } from "./me";
 
 vi.mock("../../core/image", () => ({ compressImage: vi.fn() }));
-vi.mock("../../core/secrets", () => ({
+vi.mock("../../core/secrets", async (actual) => ({
+  ...(await actual<typeof import("../../core/secrets")>()),
   removeSecret: vi.fn(async () => {}),
   setSecret: vi.fn(async () => true),
   getSecret: vi.fn(async () => ""),

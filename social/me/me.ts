@@ -10,10 +10,10 @@
 import { pickFile, registerCommands } from "../../core/commands";
 import "./me.css";
 import "./me-report";
-import { SECRET_FIELDS, stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
+import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
 import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
-import { removeSecret } from "../../core/secrets";
+import { removeSecret, SECRET_FIELDS } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
 import { cutUnits, escapeHtml, slugHandle } from "../../core/text";

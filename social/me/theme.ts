@@ -5,14 +5,13 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./theme.css";
+import { ACCENTS, THEMES } from "../../core/document";
 import { save } from "../../core/persist";
 import { callIf, publish } from "../../core/seam";
 import { type AppState, state } from "../../core/state";
 
-/** The theme choices, in the order of the Me-tab buttons. */
-export const THEMES = ["system", "dark", "light"] as const;
-/** The accent ids, in the order of the Me-tab buttons; "violet" is the page's own palette. */
-export const ACCENTS = ["violet", "sunset", "ocean", "emerald", "gold", "ruby", "kente"] as const;
+// The choices are those the saved document accepts; it names them once.
+export { ACCENTS, THEMES };
 
 const LIGHT_QUERY = "(prefers-color-scheme: light)";
 
