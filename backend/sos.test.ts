@@ -345,6 +345,25 @@ describe("sos_purge and who reaches the SOS tables", () => {
   });
 });
 
+describe("the procedures of public each caller may run", () => {
+  const SOS = ["sos_end", "sos_start", "sos_update", "sos_view"];
+  it.each([
+    ["anon", SOS],
+    [
+      "authenticated",
+      ["create_group_chat", "create_or_get_dm", "delete_my_account", "save_push_token", ...SOS],
+    ],
+    ["service_role", ["sos_purge"]],
+  ])("%s: %j", async (role, names) => {
+    const r = await db().pool.query(
+      `select p.proname from pg_proc p where p.pronamespace = 'public'::regnamespace
+       and has_function_privilege($1, p.oid, 'execute') order by 1`,
+      [role],
+    );
+    expect(r.rows.map((x) => x.proname)).toEqual(names);
+  });
+});
+
 describe("through the service's procedure endpoint", () => {
   let ep: RpcEndpoint;
   const KEY = "test-anon-key";
