@@ -87,7 +87,12 @@ export function setSearchMode(mode: unknown): void {
       if (!itemsOf("transportState").length) callIf("scheduleTransportFetch");
       break;
   }
-  G.afterSetSearchMode?.(next);
+  // As with the tab hook: a failing hub hook is logged, and the member still gets the segment they chose.
+  try {
+    G.afterSetSearchMode?.(next);
+  } catch (err) {
+    console.error("afterSetSearchMode failed", err);
+  }
 }
 
 /** The search box's input handler: the segment that shows draws its own list from the text. */

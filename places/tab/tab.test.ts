@@ -345,6 +345,15 @@ describe("places tab", () => {
         shown("liveMapWrap"),
       ]).toEqual([true, true, true, false]);
       expect(box().placeholder).toBe("Search places like the web… e.g. braai spots Soweto");
+
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      provide("afterSetSearchMode", () => {
+        throw new Error("hub card broke");
+      });
+      expect(() => setSearchMode("people")).not.toThrow();
+      expect([tab.searchMode, shown("peopleResults")]).toEqual(["people", true]);
+      expect(logged).toHaveBeenCalled();
+      logged.mockRestore();
     });
 
     it("empties the box when entering people from another segment, and keeps it on the way back", () => {
