@@ -13,6 +13,7 @@ import { onSignedIn, onSignedOut, published, signOut } from "./session";
 import { addAccountControls, sendOtp, signInWithPassword, takeLinkSession, verifyOtp } from "./signin";
 import { STATUS, setStatus } from "./status";
 import { addStyles } from "./styles";
+import "./sync";
 import { maybeAskTerms } from "./terms";
 import { wrapFns } from "./wrap";
 

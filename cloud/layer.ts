@@ -23,10 +23,13 @@ export const layer = {
   channels: [] as Array<{ unsubscribe?: () => unknown }>,
 };
 
-/** A wrapper's mirror: `take` runs before the app's function, `after` once it has returned. */
+/**
+ * A wrapper's mirror: `take` runs before the app's function, `after` once it has returned; `after` gets
+ * the app's own function, for a mirror that draws again without mirroring again.
+ */
 export interface Mirror {
   take?: (...args: any[]) => unknown;
-  after: (taken: unknown, args: any[], result: unknown) => void;
+  after: (taken: unknown, args: any[], result: unknown, original: (...args: any[]) => unknown) => void;
 }
 
 export interface SyncHooks {

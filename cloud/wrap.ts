@@ -61,7 +61,7 @@ export function wrapFns(): void {
       // onShowTab's status line shows signed out as well; every other mirror needs a member.
       if (mirror && (layer.user || name === "onShowTab")) {
         try {
-          mirror.after(taken, args, result);
+          mirror.after(taken, args, result, (...a: unknown[]) => orig.apply(this, a));
         } catch {
           // never reaches the app
         }

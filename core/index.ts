@@ -24,6 +24,7 @@ import {
   haystack,
   myDisplayName,
   slugHandle,
+  stripBidiControls,
   timeAgo,
   tokensFrom,
   tokenVariants,
@@ -60,6 +61,7 @@ declare module "./seam" {
     STORAGE_FULL_MSG: typeof STORAGE_FULL_MSG;
     fixPhotoUrl: typeof fixPhotoUrl;
     escapeHtml: typeof escapeHtml;
+    stripBidiControls: typeof stripBidiControls;
     showToast: typeof showToast;
     timeAgo: typeof timeAgo;
     safeHttpUrl: typeof safeHttpUrl;
@@ -115,6 +117,7 @@ publish({
   STORAGE_FULL_MSG,
   fixPhotoUrl,
   escapeHtml,
+  stripBidiControls,
   showToast,
   timeAgo,
   safeHttpUrl,
