@@ -23,6 +23,7 @@ describe("handleKey: Escape", () => {
     ["storyModal", "closeStory"],
     ["newEventModal", "closeNewEvent"],
     ["safetyTipsModal", "closeSafetyTips"],
+    ["poiModal", "closePoi"],
     ["newGroupModal", "closeNewGroup"],
     ["groupInfoModal", "closeGroupInfo"],
     ["personModal", "closePerson"],
@@ -63,8 +64,8 @@ describe("handleKey: Escape", () => {
       ["closePerson", "closeReport", "closePrivacy", "closeChat"],
     ],
     [
-      ["shareModal", "groupInfoModal", "newGroupModal", "safetyTipsModal", "newEventModal"],
-      ["closeNewEvent", "closeSafetyTips", "closeNewGroup", "closeGroupInfo", "closeShare"],
+      ["shareModal", "groupInfoModal", "newGroupModal", "poiModal", "safetyTipsModal", "newEventModal"],
+      ["closeNewEvent", "closeSafetyTips", "closePoi", "closeNewGroup", "closeGroupInfo", "closeShare"],
     ],
   ])("with %j shown, each press closes one layer: %j", (open, order) => {
     mount(open);

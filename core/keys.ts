@@ -15,6 +15,7 @@ export const ESCAPE_LAYERS = [
   ["storyModal", "closeStory"],
   ["newEventModal", "closeNewEvent"],
   ["safetyTipsModal", "closeSafetyTips"],
+  ["poiModal", "closePoi"],
   ["newGroupModal", "closeNewGroup"],
   ["groupInfoModal", "closeGroupInfo"],
   ["personModal", "closePerson"],
