@@ -104,7 +104,7 @@ export function renderExplore(): void {
   const cat = str(exploreState.cat);
   const chips = EXPLORE_CATS.map(([id, key, english, emoji]) => {
     const on = id === cat;
-    return `<button type="button" class="chip${on ? " on" : ""}" aria-pressed="${on}" data-action="explore-cat" data-cat="${escapeHtml(id)}">${emoji} ${escapeHtml(tr(key, english))}</button>`;
+    return `<button type="button" role="tab" class="chip${on ? " on" : ""}" aria-selected="${on}" data-action="explore-cat" data-cat="${escapeHtml(id)}">${emoji} ${escapeHtml(tr(key, english))}</button>`;
   }).join("");
   const { status, message, source } = exploreState;
   const statusLine =

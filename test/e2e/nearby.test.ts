@@ -140,7 +140,21 @@ describe("nearby places", () => {
       "© OpenStreetMap contributors",
     );
     // Event pins (the sample events carry coordinates) and the member's dot.
-    expect(await page.locator("#liveMap .leaflet-marker-icon").count()).toBeGreaterThan(0);
+    const pins = () => page.locator("#liveMap .leaflet-marker-icon").count();
+    const shown = await pins();
+    expect(shown).toBeGreaterThan(1);
+    // A refresh keeps unchanged pins and follows the list: one event gone, one renamed.
+    await page.evaluate(() => {
+      const g = globalThis as unknown as {
+        state: { events: { title: string }[] };
+        refreshMapMarkers(): void;
+      };
+      g.state.events = g.state.events.slice(1);
+      g.state.events[0]!.title = "Renamed <b>night</b>";
+      g.refreshMapMarkers();
+    });
+    expect(await pins()).toBe(shown - 1);
+    expect(await page.locator('#liveMap .leaflet-marker-icon[title="Renamed <b>night</b>"]').count()).toBe(1);
     const circles = () => page.locator("#liveMap path.leaflet-interactive").count();
     expect(await circles()).toBe(1);
 
