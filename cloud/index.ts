@@ -10,7 +10,14 @@ import { online } from "./env";
 import { layer, sync } from "./layer";
 import { upsertFromState } from "./profile";
 import { onSignedIn, onSignedOut, published, signOut } from "./session";
-import { addAccountControls, sendOtp, signInWithPassword, takeLinkSession, verifyOtp } from "./signin";
+import {
+  addAccountControls,
+  linkWasRequested,
+  sendOtp,
+  signInWithPassword,
+  takeLinkSession,
+  verifyOtp,
+} from "./signin";
 import { STATUS, setStatus } from "./status";
 import { addStyles } from "./styles";
 import "./sync";
@@ -86,6 +93,8 @@ export const zvCloud = {
   syncConversations: () => (sync.syncConversations && layer.user ? sync.syncConversations() : undefined),
   pullFeed: (force?: boolean) => (sync.pullFeed && layer.user ? sync.pullFeed(force) : undefined),
   init: start,
+  /** The native hand-off asks whether this phone requested a sign-in link for an address. */
+  linkWasRequested,
   client: () => (layer.off ? null : layer.client),
 };
 

@@ -70,7 +70,9 @@ export function handleKey(e: KeyboardEvent): void {
 declare module "./seam" {
   interface Published {
     handleKey: typeof handleKey;
+    /** The native back button closes a layer with the same function Escape uses. */
+    ESCAPE_LAYERS: typeof ESCAPE_LAYERS;
   }
 }
 
-publish({ handleKey });
+publish({ handleKey, ESCAPE_LAYERS });

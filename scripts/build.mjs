@@ -11,10 +11,24 @@ const ENTRIES = [
   ["main.ts", "app"],
   ["native/config.ts", "native-config"],
   ["native/index.ts", "zv-native"],
+  ["native/app.ts", "zv-native-app"],
   ["cloud/index.ts", "zv-cloud"],
   ["places/track.ts", "track"],
   ["cloud/callback.ts", "auth-callback"],
 ];
+
+/**
+ * The native layer loads in the head of every web visit and reaches the app only by global name: its
+ * bundle may hold nothing but its own folder (the app's modules and the bridge's packages are types).
+ */
+export function checkNativeInputs(metafile) {
+  const outside = Object.keys(metafile?.inputs ?? {}).filter((f) => !f.startsWith("native/"));
+  if (outside.length) {
+    throw new Error(
+      `zv-native.js must import only types from outside native/; it bundles: ${outside.join(", ")}`,
+    );
+  }
+}
 
 /** Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy). */
 export async function buildAll({ minify = true, outDir = DIST } = {}) {
@@ -34,7 +48,7 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   );
   for (const [src, out] of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
-    await build({
+    const result = await build({
       entryPoints: { [out]: join(ROOT, src) },
       outdir: outDir,
       bundle: true,
@@ -44,7 +58,9 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
       sourcemap: true,
       legalComments: "none",
       logLevel: "warning",
+      metafile: out.startsWith("zv-native"),
     });
+    if (out.startsWith("zv-native")) checkNativeInputs(result.metafile);
   }
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (f.endsWith(".html")) writeFileSync(join(outDir, f), assemblePage(f));

@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from "node:zlib";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, inject } from "vitest";
 
 export interface AppPage {
@@ -76,7 +76,11 @@ export const PHOTO = png(12, 8);
 export async function openApp(
   browser: Browser,
   path = "",
-  opts: { viewport?: { width: number; height: number } } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    /** Runs on the new context before the first load (to inject a stand-in of the phone bridge, say). */
+    beforeLoad?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 800 } });
   const base = new URL(inject("baseUrl"));
@@ -94,6 +98,7 @@ export async function openApp(
         ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
         : route.abort(),
   );
+  await opts.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("console", (m) => {
