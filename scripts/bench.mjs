@@ -94,6 +94,25 @@ console.log(
   `  page load event, with / without            ${fmt(loadWith)} / ${fmt(loadWithout)}  ratio ${(loadWith / loadWithout).toFixed(2)}x`,
 );
 
+// The native layer: its head script loads on every web visit; the rest only inside the app.
+console.log("\nNative layer:");
+console.log(`  zv-native.js         ${gz("zv-native.js").toFixed(1)} KiB gzip (target at most 8 KiB)`);
+console.log(
+  `  zv-native-app.js     ${gz("zv-native-app.js").toFixed(1)} KiB gzip (loaded only inside the app)`,
+);
+writeFileSync(
+  join(DIST, "bench-nonative.html"),
+  page
+    .replace(/\s*<script src="native-config\.js"><\/script>/, "")
+    .replace(/\s*<script src="zv-native\.js"><\/script>/, ""),
+);
+const withNative = await timeLoad("index.html", readBoot);
+const withoutNative = await timeLoad("bench-nonative.html", readBoot);
+console.log(`  boot list done, with / without the tags    ${fmt(withNative)} / ${fmt(withoutNative)}`);
+console.log(
+  `  ratio                                      ${(withNative / withoutNative).toFixed(2)}x (target at most 1.05x)`,
+);
+
 const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });
