@@ -13,7 +13,6 @@ import type {
   DmThread,
   EventRecord,
   GroupRecord,
-  PlaceRecord,
   PostRecord,
   StoryRecord,
   StreakState,
@@ -199,8 +198,6 @@ registerSavedFields([
   savedField({ key: "blocked", fresh: () => [], read: readAs.texts }),
   savedField({ key: "reports", fresh: () => [], read: readAs.records }),
   savedField({ key: "unread", fresh: () => ({}), read: readAs.map<number> }),
-  savedField({ key: "savedSpots", fresh: () => [], read: readAs.texts }),
-  savedField({ key: "savedPlaceData", fresh: () => ({}), read: readAs.map<PlaceRecord> }),
   savedField({ key: "following", fresh: () => [], read: readAs.texts }),
   savedField({
     key: "groups",

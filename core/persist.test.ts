@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../hub/index";
+import "../places/tab/saved";
 import { provide } from "../test/globals";
 import { load } from "./boot";
 import { OTHER_COPY_MSG, STORAGE_FULL_MSG, save, UNREADABLE_BACKUP_KEY } from "./persist";

@@ -3,9 +3,11 @@
  * venue is still found after a reload without a new search. Stored entries are outside input: one that is
  * not a record with a name is skipped everywhere.
  */
+
+import { readAs } from "../../core/document";
 import { isRecord } from "../../core/guards";
 import { callIf, saveThrough, toast } from "../../core/seam";
-import { state } from "../../core/state";
+import { registerSavedFields, savedField, state } from "../../core/state";
 import type { PlaceRecord } from "../../core/types";
 import { placeKey } from "../place-key";
 import { live } from "../search/state";
@@ -115,3 +117,12 @@ export function planHere(key: unknown): void {
     tags: tags.join(", "),
   });
 }
+
+// The saved places' part of the document, where older documents hold it: right after the unread counts.
+registerSavedFields(
+  [
+    savedField({ key: "savedSpots", fresh: () => [], read: readAs.texts }),
+    savedField({ key: "savedPlaceData", fresh: () => ({}), read: readAs.map<PlaceRecord> }),
+  ],
+  "unread",
+);
