@@ -1,32 +1,11 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { violations } from "./axe";
 import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 type Win = { state: Record<string, unknown>; save: () => boolean; setAccent: (a: string) => void };
-
-/** The serious and critical violations axe finds on the page as it stands, as "rule: target" lines. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in globalThis))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (
-      globalThis as unknown as {
-        axe: {
-          run: (
-            c: Document,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const res = await axe.run(document);
-    return res.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
-  });
-}
 
 async function setTheme(page: Page, theme: string): Promise<void> {
   await page.evaluate((t) => {

@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SAFETY_ANSWER, SANDTON, TILE_PNG, TOURISM_ANSWER, WIKI_PAGE } from "../fixtures/nearby";
+import { violations } from "./axe";
 import { openApp, passGate, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();
@@ -268,4 +269,33 @@ describe("nearby places", () => {
     expect(realErrors(errors)).toEqual([]);
     await page.context().close();
   });
+
+  it.each(["dark", "light"])(
+    "the card, Explore, its details and the map show no serious or critical violation (%s)",
+    async (theme) => {
+      const { page } = await openApp(browser());
+      await fakeServices(page, { safety: SAFETY_ANSWER, tourism: TOURISM_ANSWER });
+      await memberInSandton(page, { theme, locChoice: "granted" });
+      await page.evaluate(() => {
+        const prompt = document.getElementById("locPrompt");
+        prompt?.classList.add("hidden");
+      });
+      await page.waitForSelector("#safetyNearCard .safety-row");
+      const found: Record<string, string[]> = {};
+      found.card = await violations(page);
+      await page.click('.bottom-bar [data-tab="places"]');
+      await page.click('.segments [data-mode="explore"]');
+      await page.waitForSelector("#exploreList .poi-card");
+      found.explore = await violations(page);
+      await page.click("#exploreList .poi-open >> nth=0");
+      found.details = await violations(page);
+      await page.click('[data-action="close-poi"]');
+      await page.click('.segments [data-mode="map"]');
+      await page.waitForFunction(() => !!(globalThis as { liveMap?: unknown }).liveMap);
+      await page.click("#safetyMapToggle");
+      found.map = await violations(page);
+      for (const [name, list] of Object.entries(found)) expect(list, name).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
