@@ -325,6 +325,7 @@ describe("me", () => {
     ];
     const KEPT = [
       "zv_native_sos_session",
+      "zv_native_sos_end",
       "zv_native_loc_disclosed_v1",
       "sb-project-auth-token",
       "other_app",

@@ -128,6 +128,29 @@ describe("the native shell", () => {
       expect(await shown(page, sel), sel).toBe(false);
     }
     expect(await page.locator('#events [data-action="open-ticket"]:visible').count()).toBe(0);
+    await page.click('[data-action="close-new-event"]');
+    // The page sheet keeps its links and stats but shows no booking block, promote or tip.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.openPage(w.state.pages[0].id);
+    });
+    expect(await page.isVisible("#pageModal")).toBe(true);
+    for (const sel of [
+      "#bookName",
+      "#bookWhen",
+      "#bookNote",
+      ".page-booking",
+      ".page-subhead:has(+ .page-booking)",
+    ]) {
+      expect(await shown(page, `#pageModal ${sel}`), sel).toBe(false);
+    }
+    expect(await page.locator('#pageModal [data-action="open-promote"]:visible').count()).toBe(0);
+    await page.evaluate(() => (window as any).closePage());
+    // The hub offers neither jobs nor the market, by tile or by name.
+    await page.evaluate(() => (window as any).showHub("market"));
+    expect(await page.locator('[data-action="open-hub"][data-id="music"]:visible').count()).toBe(1);
+    expect(await page.locator('[data-action="open-hub"][data-id="jobs"]:visible').count()).toBe(0);
+    expect(await page.locator('[data-action="open-hub"][data-id="market"]:visible').count()).toBe(0);
     expect(await calls(page, "StatusBar", "setStyle")).toEqual([{ style: "DARK" }]);
     expect(await calls(page, "SplashScreen", "hide")).toHaveLength(1);
     expect(errors).toEqual([]);
@@ -257,6 +280,24 @@ describe("the native shell", () => {
     await expect.poll(() => page.isVisible("#feed")).toBe(true);
     await fire(page, "backButton");
     await expect.poll(() => calls(page, "App", "minimizeApp")).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("opens the hosted legal pages in the in-app browser, and the app's own copy when offline", async () => {
+    const { page, errors } = await nativeApp({ location: "granted" });
+    await passGate(page);
+    await page.click('.bottom-bar [data-tab="profile"]');
+    await page.waitForSelector(".zv-footer");
+    const privacy = await page.getAttribute("#zvPrivacyLink", "href");
+    await page.click("#zvPrivacyLink");
+    await expect
+      .poll(() => calls(page, "Browser", "open"))
+      .toEqual([{ url: privacy, toolbarColor: "#0c0c0f" }]);
+    // Offline as the phone reports it (the test's own server stays reachable).
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false }),
+    );
+    await Promise.all([page.waitForURL(/\/privacy\.html$/), page.click("#zvPrivacyLink")]);
     expect(errors).toEqual([]);
   });
 
