@@ -277,6 +277,18 @@ export function saveThrough(): boolean {
   return (G.save ?? saveDocument)() !== false;
 }
 
+/**
+ * Saves a change to what the member made (a post, a like, a comment, an event, a page, the profile, ...).
+ * When the store refuses, `takeBack` undoes the change in memory and the answer is false: the storage
+ * message is showing, and the caller shows no success. A display preference (language, theme, accent) is
+ * not taken back: it holds for this visit, and its site says so.
+ */
+export function saveOrTakeBack(takeBack: () => void): boolean {
+  if (saveThrough()) return true;
+  takeBack();
+  return false;
+}
+
 /** Shows a toast through the published `showToast` (a layer may replace it). */
 export function toast(msg: string, ms?: number): void {
   const show = G.showToast ?? showToast;

@@ -6,7 +6,7 @@
  * The native layer replaces `notifySupported`, `updateNotifyUI`, `setNotifications` and `notifyUser`, so
  * these four are always reached through their global names, also from one another.
  */
-import { G, named, publish, saveThrough, toast } from "../seam";
+import { G, named, publish, saveOrTakeBack, toast } from "../seam";
 import { state } from "../state";
 import type { NotifyData } from "../types";
 
@@ -98,8 +98,12 @@ async function askPermission(): Promise<boolean> {
 function storeEnabled(on: boolean): boolean {
   const before = state.notifyEnabled;
   state.notifyEnabled = on;
-  if (saveThrough()) return true;
-  state.notifyEnabled = before;
+  if (
+    saveOrTakeBack(() => {
+      state.notifyEnabled = before;
+    })
+  )
+    return true;
   named("updateNotifyUI", updateNotifyUI)();
   return false;
 }

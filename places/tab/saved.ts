@@ -6,7 +6,7 @@
 
 import { readAs } from "../../core/document";
 import { isRecord } from "../../core/guards";
-import { callIf, saveThrough, toast } from "../../core/seam";
+import { callIf, saveOrTakeBack, toast } from "../../core/seam";
 import { registerSavedFields, savedField, state } from "../../core/state";
 import type { PlaceRecord } from "../../core/types";
 import { placeKey } from "../place-key";
@@ -95,13 +95,15 @@ export function toggleSave(key: unknown): void {
     spots.splice(0, spots.length, ...spotsBefore.filter((k) => k !== key));
     delete data[key];
   }
-  if (!saveThrough()) {
-    spots.splice(0, spots.length, ...spotsBefore);
-    if (hadCopy) setOwn(data, key, copyBefore);
-    else delete data[key];
-    redrawAfterSave();
+  if (
+    !saveOrTakeBack(() => {
+      spots.splice(0, spots.length, ...spotsBefore);
+      if (hadCopy) setOwn(data, key, copyBefore);
+      else delete data[key];
+      redrawAfterSave();
+    })
+  )
     return;
-  }
   redrawAfterSave();
   toast(adding ? `Saved ${place.name}` : `Removed ${place.name}`);
 }

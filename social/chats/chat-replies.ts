@@ -3,8 +3,7 @@
  * someone to talk to. Real members (backend, country packs) never get a made-up answer, and nor does a group
  * that is mirrored on the backend or anything inside the native app.
  */
-import { save } from "../../core/persist";
-import { callIf, G, named, publish } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import type { ChatMessage } from "../../core/types";
 import { isBlocked } from "../people/identity";
@@ -49,11 +48,11 @@ const memberNames = (members: unknown): string[] =>
 function keep(list: ChatMessage[], msg: ChatMessage, countKey: string | null): boolean {
   list.push(msg);
   const undo = countKey ? bumpUnread(countKey) : null;
-  if (save()) return true;
-  const at = list.lastIndexOf(msg);
-  if (at >= 0) list.splice(at, 1);
-  undo?.();
-  return false;
+  return saveOrTakeBack(() => {
+    const at = list.lastIndexOf(msg);
+    if (at >= 0) list.splice(at, 1);
+    undo?.();
+  });
 }
 
 function replyInThread(name: string, text: string | undefined): void {

@@ -6,8 +6,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
-import { save } from "../../core/persist";
-import { callIf, G, named, publish } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -152,7 +151,8 @@ const focusInputSoon = () => setTimeout(() => input()?.focus(), 50);
 /** Removes the conversation's unread count; the badge follows when there was one. */
 function markRead(key: string): void {
   if (!clearUnread(key)) return;
-  save();
+  // A read mark is not the member's content: a refused save keeps it for this visit.
+  saveThrough();
   named("updateUnreadBadge", updateUnreadBadge)();
 }
 
@@ -201,7 +201,7 @@ export function startChat(name: unknown): void {
     ensureThread(name);
     // A refused write leaves no half-made thread behind; the conversation still opens and the first
     // message makes the thread again.
-    if (!save()) dropThread(name);
+    saveOrTakeBack(() => dropThread(name));
   }
   G.showTab?.("messages");
   named("openChat", openChat)(name);
@@ -212,12 +212,12 @@ function keepOwn(list: ChatMessage[], msg: ChatMessage, field: HTMLInputElement,
   list.push(msg);
   const typed = field.value;
   field.value = "";
-  if (save()) return true;
-  const at = list.lastIndexOf(msg);
-  if (at >= 0) list.splice(at, 1);
-  undo?.();
-  field.value = typed;
-  return false;
+  return saveOrTakeBack(() => {
+    const at = list.lastIndexOf(msg);
+    if (at >= 0) list.splice(at, 1);
+    undo?.();
+    field.value = typed;
+  });
 }
 
 const scheduleReply = (target: { kind: "dm"; name: string } | { kind: "group"; id: string }) =>

@@ -6,7 +6,7 @@
  * The button works two ways: a tap starts a recording that runs until the next tap, a hold of 400 ms or more
  * records until it is released. Keyboard activation arrives as a plain click (`onVoiceToggle`).
  */
-import { callIf, named, publish, saveThrough, toast, tr } from "../../core/seam";
+import { callIf, named, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -89,9 +89,7 @@ export function postToOpenConversation(msg: ChatMessage, noChatMsg: string): Pos
     if (!group) return null;
     const list = named("groupMessages", groupMessages)(group.id);
     list.push(msg);
-    if (saveThrough()) return { kind: "group", group };
-    takeBack(list, msg);
-    return null;
+    return saveOrTakeBack(() => takeBack(list, msg)) ? { kind: "group", group } : null;
   }
   const name = state.currentChat;
   if (typeof name !== "string" || !name) {
@@ -105,8 +103,7 @@ export function postToOpenConversation(msg: ChatMessage, noChatMsg: string): Pos
   const made = !hasThread(name);
   const list = ensureThread(name);
   list.push(msg);
-  if (saveThrough()) return { kind: "dm", name };
-  takeBack(list, msg);
+  if (saveOrTakeBack(() => takeBack(list, msg))) return { kind: "dm", name };
   if (made) dropThread(name);
   return null;
 }

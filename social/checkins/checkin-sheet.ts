@@ -2,7 +2,7 @@
  * The check-in sheet `checkInModal`: the member picks a vibe for the place and may add a short note.
  * `confirmCheckIn` is wrapped by the cloud layer, which uploads the record it returns.
  */
-import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
+import { callIf as call, G, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
@@ -125,11 +125,13 @@ export function confirmCheckIn(): CheckInRecord | undefined {
   };
   if (!Array.isArray(state.checkIns)) state.checkIns = [];
   state.checkIns.unshift(rec);
-  if (!saveThrough()) {
-    const at = state.checkIns.indexOf(rec);
-    if (at >= 0) state.checkIns.splice(at, 1);
+  if (
+    !saveOrTakeBack(() => {
+      const at = state.checkIns.indexOf(rec);
+      if (at >= 0) state.checkIns.splice(at, 1);
+    })
+  )
     return undefined;
-  }
   closeCheckIn();
   toast(tr("checked_in", "Checked in"));
   call("renderEvents");

@@ -1,5 +1,5 @@
 /** The "Met safely" sheet `vibeCheckModal`: a private record that the member met someone and felt safe. */
-import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
+import { callIf as call, G, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
@@ -60,11 +60,13 @@ export function confirmVibeCheck(): VibeCheckRecord | undefined {
   };
   if (!Array.isArray(state.vibeChecks)) state.vibeChecks = [];
   state.vibeChecks.unshift(rec);
-  if (!saveThrough()) {
-    const at = state.vibeChecks.indexOf(rec);
-    if (at >= 0) state.vibeChecks.splice(at, 1);
+  if (
+    !saveOrTakeBack(() => {
+      const at = state.vibeChecks.indexOf(rec);
+      if (at >= 0) state.vibeChecks.splice(at, 1);
+    })
+  )
     return undefined;
-  }
   closeVibeCheck();
   toast(tr("vibe_saved", "Vibe Check saved"));
   call("awardBadges");

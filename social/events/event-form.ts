@@ -1,7 +1,7 @@
 /** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
 import { latinDigits } from "../../core/digits";
 import { newId } from "../../core/ids";
-import { G, saveThrough } from "../../core/seam";
+import { G, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -167,11 +167,13 @@ export function createEventFromForm(): void {
   if (tickets) Object.assign(ev, tickets);
   if (!Array.isArray(state.events)) state.events = [];
   state.events.push(ev);
-  if (!saveThrough()) {
-    // The storage message is showing; the form stays open with the member's input.
-    state.events.splice(state.events.indexOf(ev), 1);
+  if (
+    !saveOrTakeBack(() => {
+      // The storage message is showing; the form stays open with the member's input.
+      state.events.splice(state.events.indexOf(ev), 1);
+    })
+  )
     return;
-  }
   closeNewEvent();
   G.renderEvents?.();
   G.refreshMapMarkers?.();

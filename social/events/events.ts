@@ -7,7 +7,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./events.css";
-import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack } from "../../core/seam";
 import { CANONICAL_URL } from "../../core/settings";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
@@ -50,11 +50,13 @@ export function rsvpEvent(id: unknown, kind?: unknown): void {
   const cleared = without(other, me);
   ev.going = (isGoing ? toggled : cleared) as string[];
   ev.interested = (isGoing ? cleared : toggled) as string[];
-  if (!saveThrough()) {
-    ev.going = before.going;
-    ev.interested = before.interested;
+  if (
+    !saveOrTakeBack(() => {
+      ev.going = before.going;
+      ev.interested = before.interested;
+    })
+  )
     return;
-  }
   call("renderEvents");
   call("refreshMapMarkers");
   call("scheduleEventReminders");

@@ -134,10 +134,12 @@ describe("boost", () => {
       expect(state.boostedPostId).toBeNull();
     });
 
-    it("a refused save keeps the boost in memory without the success toast", () => {
+    it("a refused save takes the boost back without the success toast", () => {
       provide("save", () => false);
+      const before = { week: state.boostWeek, id: state.boostedPostId, until: state.boostedUntil };
       boostPost(2);
-      expect(state.boostedPostId).toBe(2);
+      expect({ week: state.boostWeek, id: state.boostedPostId, until: state.boostedUntil }).toEqual(before);
+      expect(state.posts.find((p) => p.id === 2)?.boostedUntil).toBeUndefined();
       expect(toast()).not.toBe("This post is boosted for a week (demo).");
     });
 

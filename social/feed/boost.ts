@@ -1,4 +1,4 @@
-import { G, publish, saveThrough, tr } from "../../core/seam";
+import { G, publish, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { showToast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
@@ -49,12 +49,24 @@ export function boostPost(id: unknown): void {
     return;
   }
   const until = Date.now() + BOOST_MS;
+  const before = {
+    week: state.boostWeek,
+    id: state.boostedPostId,
+    until: state.boostedUntil,
+    had: Object.hasOwn(post, "boostedUntil"),
+    post: post.boostedUntil,
+  };
   state.boostWeek = boostWeekKey();
   state.boostedPostId = post.id;
   state.boostedUntil = until;
   post.boostedUntil = until;
-  // A refused write keeps the boost in memory; the next successful save writes it.
-  const saved = saveThrough();
+  const saved = saveOrTakeBack(() => {
+    state.boostWeek = before.week;
+    state.boostedPostId = before.id;
+    state.boostedUntil = before.until;
+    if (before.had) post.boostedUntil = before.post;
+    else delete post.boostedUntil;
+  });
   G.render?.();
   if (saved) showToast(tr("boost_on", "This post is boosted for a week (demo)."));
 }

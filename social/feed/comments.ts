@@ -7,7 +7,7 @@
 import { cssEscape } from "../../core/css-escape";
 import { isRecord } from "../../core/guards";
 import { newId } from "../../core/ids";
-import { G, publish, saveThrough, tr } from "../../core/seam";
+import { G, publish, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -119,15 +119,14 @@ export function addComment(id: unknown): void {
   post._showComments = true;
   const typed = input.value;
   input.value = "";
-  if (saveThrough()) {
-    rerender();
-    return;
-  }
   // Not stored (the storage message is up): the comment is taken back and what was typed goes back into
   // the post's input, so nothing the member wrote is lost.
-  const at = comments.indexOf(comment);
-  if (at >= 0) comments.splice(at, 1);
+  const kept = saveOrTakeBack(() => {
+    const at = comments.indexOf(comment);
+    if (at >= 0) comments.splice(at, 1);
+  });
   rerender();
+  if (kept) return;
   const again =
     document.querySelector<HTMLInputElement>(`input[data-comment-for="${cssEscape(String(id))}"]`) ?? input;
   again.value = typed;
@@ -143,12 +142,14 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
   if (!canDeleteComment(post, comment)) return undefined;
   if (!globalThis.confirm("Delete this comment?")) return undefined;
   post.comments.splice(index, 1);
-  if (!saveThrough()) {
-    // Not stored: the comment goes back where it was, under the storage message.
-    post.comments.splice(index, 0, comment);
-    rerender();
+  if (
+    !saveOrTakeBack(() => {
+      // Not stored: the comment goes back where it was, under the storage message.
+      post.comments.splice(index, 0, comment);
+      rerender();
+    })
+  )
     return undefined;
-  }
   rerender();
   showToast("Comment deleted");
   return comment;

@@ -4,7 +4,7 @@
  */
 
 import { photoPickLine } from "../../core/photo-pick";
-import { G, publish, saveThrough } from "../../core/seam";
+import { G, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -160,12 +160,14 @@ export function publishPost(): void {
   if (!Array.isArray(state.posts)) state.posts = [];
   state.posts.unshift(post);
 
-  if (!saveThrough()) {
-    // The store is full and `save` has said so: nothing of this publish stays, the composer stays open.
-    removeByIdentity(state.posts, [post]);
-    removeByIdentity(storiesNow(), addedStories);
+  if (
+    !saveOrTakeBack(() => {
+      // The store is full and `save` has said so: nothing of this publish stays, the composer stays open.
+      removeByIdentity(state.posts, [post]);
+      removeByIdentity(storiesNow(), addedStories);
+    })
+  )
     return;
-  }
   G.renderStories?.();
   G.render?.();
   closeComposer();

@@ -290,13 +290,13 @@ describe("feed", () => {
       expect(JSON.parse(localStorage.getItem("zuvela_v1")!).posts[0].likes).toBe(nowLikes);
     });
 
-    it("an unknown id changes nothing; a refused save keeps the like in memory without a success toast", () => {
+    it("an unknown id changes nothing; a refused save takes the like back without a success toast", () => {
       state.posts = [post({ id: 7 })];
       toggleLike(8);
       expect(state.posts[0].liked).toBe(false);
       provide("save", () => false);
       toggleLike(7);
-      expect(state.posts[0]).toMatchObject({ liked: true, likes: 1 });
+      expect(state.posts[0]).toMatchObject({ liked: false, likes: 0 });
       expect(toast()).not.toBe("Liked");
     });
   });

@@ -8,7 +8,7 @@ import "./feed.css";
 import "./composer";
 import "../money/money";
 import { safeImg } from "../../core/links";
-import { callIf, fn, G, publish, publishLive, saveThrough, tr } from "../../core/seam";
+import { callIf, fn, G, publish, publishLive, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, timeAgo } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -160,9 +160,10 @@ export function render(): void {
 export function toggleLike(id: unknown): void {
   const post = findPost(id);
   if (!post) return;
+  const before = { liked: post.liked, likes: post.likes };
   post.liked = !post.liked;
   post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
-  const saved = saveThrough();
+  const saved = saveOrTakeBack(() => Object.assign(post, before));
   rerender();
   if (saved) showToast(post.liked ? "Liked" : "Like removed");
 }
@@ -173,8 +174,11 @@ export function deletePost(id: unknown): void {
   if (!post || !isOwnPost(post)) return;
   if (!globalThis.confirm("Delete this post?")) return;
   const key = String(post.id);
+  const before = state.posts;
   state.posts = state.posts.filter((p) => !(isPost(p) && String(p.id) === key));
-  const saved = saveThrough();
+  const saved = saveOrTakeBack(() => {
+    state.posts = before;
+  });
   rerender();
   if (saved) showToast("Post deleted");
 }

@@ -3,8 +3,7 @@
  * and leaving. Every change stays on this device. Each operation finds the open group again when it runs,
  * so a group that went away while the sheet was up is left alone.
  */
-import { save } from "../../core/persist";
-import { callIf, named, publish } from "../../core/seam";
+import { callIf, named, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -93,10 +92,12 @@ export function renameGroup(): void {
   }
   const before = g.name;
   g.name = name;
-  if (!save()) {
-    g.name = before;
+  if (
+    !saveOrTakeBack(() => {
+      g.name = before;
+    })
+  )
     return;
-  }
   if (state.currentGroupId === g.id) {
     const head = $("chatWith");
     if (head) head.textContent = titleOf(g);
@@ -111,11 +112,11 @@ function keepChange(g: GroupRecord, text: string, undo: () => void): boolean {
   const list = named("groupMessages", groupMessages)(g.id);
   const line: ChatMessage = changeLine(text);
   list.push(line);
-  if (save()) return true;
-  const at = list.lastIndexOf(line);
-  if (at >= 0) list.splice(at, 1);
-  undo();
-  return false;
+  return saveOrTakeBack(() => {
+    const at = list.lastIndexOf(line);
+    if (at >= 0) list.splice(at, 1);
+    undo();
+  });
 }
 
 /** Adds a person to the open group. */
@@ -169,11 +170,13 @@ export function toggleMuteGroup(): void {
   const before = g.muted;
   g.muted = muted;
   const putBack = muted ? takeOut(mapOf(state.unread), g.id) : () => {};
-  if (!save()) {
-    g.muted = before;
-    putBack();
+  if (
+    !saveOrTakeBack(() => {
+      g.muted = before;
+      putBack();
+    })
+  )
     return;
-  }
   callIf("updateUnreadBadge");
   rerender();
   callIf("renderDMs");
@@ -193,12 +196,14 @@ export function leaveGroup(): void {
   groups.splice(at, 1);
   const putMessages = takeOut(mapOf(state.groupMessages), g.id);
   const putUnread = takeOut(mapOf(state.unread), g.id);
-  if (!save()) {
-    groups.splice(at, 0, g);
-    putMessages();
-    putUnread();
+  if (
+    !saveOrTakeBack(() => {
+      groups.splice(at, 0, g);
+      putMessages();
+      putUnread();
+    })
+  )
     return;
-  }
   named("closeGroupInfo", closeGroupInfo)();
   callIf("closeChat");
   showToast(`Left ${name}`);

@@ -10,7 +10,7 @@ import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
 import { newId } from "../../core/ids";
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, G, named, publish, saveThrough } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -185,12 +185,12 @@ function keepNewGroup(group: GroupRecord, first: ChatMessage): boolean {
   state.groups.unshift(group);
   const list = named("groupMessages", groupMessages)(group.id);
   list.push(first);
-  if (saveThrough()) return true;
-  const at = state.groups.indexOf(group);
-  if (at >= 0) state.groups.splice(at, 1);
-  const msgs = state.groupMessages;
-  if (getOwn(msgs, group.id) === list) delete msgs[group.id];
-  return false;
+  return saveOrTakeBack(() => {
+    const at = state.groups.indexOf(group);
+    if (at >= 0) state.groups.splice(at, 1);
+    const msgs = state.groupMessages;
+    if (getOwn(msgs, group.id) === list) delete msgs[group.id];
+  });
 }
 
 /** Creates the group from the sheet, opens it and lets its members say hello. */

@@ -1,6 +1,6 @@
 /** What the report dialog is about: a post card, an open direct chat, or a person card. */
 import { attr, directPeer, registerCommands } from "../../core/commands";
-import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -119,6 +119,8 @@ export function submitReport(reason: unknown): void {
     const id = String(target.postId);
     if (!state.hiddenPosts.some((h) => String(h) === id)) state.hiddenPosts.push(id);
   }
+  // The report also goes to the cloud when signed in, so a refused save keeps it (and the post hidden) for
+  // this visit; no success is shown.
   const saved = saveThrough();
   const reached = cloudCall("report", { ...target }, why) === true;
   closeReport();
@@ -154,11 +156,13 @@ export function blockUser(name: unknown, skipConfirm?: unknown): void {
   }
   const before = list<string>(state.blocked);
   state.blocked = [...before, name];
-  if (!saveThrough()) {
-    // Not kept: the list goes back to what the document holds, and the member has the storage message.
-    state.blocked = before;
+  if (
+    !saveOrTakeBack(() => {
+      // Not kept: the list goes back to what the document holds, and the member has the storage message.
+      state.blocked = before;
+    })
+  )
     return;
-  }
   cloudCall("block", name);
   if (openPeer() === name) call("closeChat");
   redrawAfterBlockChange();
@@ -170,10 +174,12 @@ export function unblockUser(name: unknown): void {
   if (typeof name !== "string" || !name) return;
   const before = list<string>(state.blocked);
   state.blocked = before.filter((n) => n !== name);
-  if (!saveThrough()) {
-    state.blocked = before;
+  if (
+    !saveOrTakeBack(() => {
+      state.blocked = before;
+    })
+  )
     return;
-  }
   cloudCall("unblock", name);
   redrawAfterBlockChange();
   showToast(`${name} unblocked`);

@@ -12,7 +12,7 @@ import "./me.css";
 import "./me-report";
 import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
-import { callIf as call, callIf, G, publish, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack } from "../../core/seam";
 import { removeSecret, SECRET_FIELDS } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
@@ -143,10 +143,12 @@ export function saveProfile(): void {
   p.handle = handleFrom(fieldValue("profileHandle"), name);
   p.bio = cutUnits(fieldValue("profileBio"), PROFILE_LIMITS.bio);
   p.city = cutUnits(fieldValue("profileCity").trim(), PROFILE_LIMITS.city).trim();
-  if (!saveThrough()) {
-    Object.assign(p, before);
+  if (
+    !saveOrTakeBack(() => {
+      Object.assign(p, before);
+    })
+  )
     return;
-  }
   call("fillProfileForm");
   call("render");
   showToast("Profile saved");
@@ -167,10 +169,12 @@ export async function handleProfilePhoto(file: unknown): Promise<void> {
   const p = profile();
   const previous = p.photo;
   p.photo = photo;
-  if (!saveThrough()) {
-    p.photo = previous;
+  if (
+    !saveOrTakeBack(() => {
+      p.photo = previous;
+    })
+  )
     return;
-  }
   call("renderProfilePhoto");
   showToast("Profile photo updated");
 }
@@ -219,10 +223,12 @@ export function renderSaved(): void {
 /** Hides the Add to Home Screen card for good. */
 export function dismissAhs(): void {
   state.ahsTipDismissed = true;
-  if (!saveThrough()) {
-    state.ahsTipDismissed = false;
+  if (
+    !saveOrTakeBack(() => {
+      state.ahsTipDismissed = false;
+    })
+  )
     return;
-  }
   $("ahsTip")?.classList.add("hidden");
 }
 

@@ -108,15 +108,18 @@ describe("theme", () => {
     it.each([
       ["setTheme", () => setTheme("light"), () => state.theme, "dark", "data-theme"],
       ["setAccent", () => setAccent("gold"), () => state.accent, "violet", "data-accent"],
-    ])("%s takes the change back when the save is refused", (_name, run, read, before, attr) => {
-      vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-        throw new DOMException("full", "QuotaExceededError");
-      });
-      run();
-      expect(read()).toBe(before);
-      expect(root.getAttribute(attr)).toBe(before);
-      expect($("toast").textContent).toBe(STORAGE_FULL_MSG);
-    });
+    ])(
+      "%s keeps the display preference for this visit when the save is refused",
+      (_name, run, read, before, attr) => {
+        vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+          throw new DOMException("full", "QuotaExceededError");
+        });
+        run();
+        expect(read()).not.toBe(before);
+        expect(root.getAttribute(attr)).toBe(read());
+        expect($("toast").textContent).toBe(STORAGE_FULL_MSG);
+      },
+    );
 
     it("reaches setTheme and setAccent from the Me-tab chips", () => {
       const listener = (e: Event) => (G.dispatchClick as (e: Event) => void)(e);

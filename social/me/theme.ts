@@ -6,8 +6,7 @@
 import { attr, registerCommands } from "../../core/commands";
 import "./theme.css";
 import { ACCENTS, THEMES } from "../../core/document";
-import { save } from "../../core/persist";
-import { callIf, publish } from "../../core/seam";
+import { callIf, publish, saveThrough } from "../../core/seam";
 import { type AppState, state } from "../../core/state";
 
 // The choices are those the saved document accepts; it names them once.
@@ -44,19 +43,19 @@ export function applyTheme(): void {
   callIf("renderThemeUI");
 }
 
-/** Stores the theme ("light" or "system", anything else "dark") and applies it; a refused save keeps the old one. */
+/** Stores the theme ("light" or "system", anything else "dark") and applies it. */
 export function setTheme(theme: unknown): void {
-  const before = state.theme;
   state.theme = themeChoice(theme);
-  if (!save()) state.theme = before;
+  // A display preference: a refused save (the storage message is showing) keeps it for this visit.
+  saveThrough();
   callIf("applyTheme");
 }
 
-/** Stores one of the seven accents (anything else "violet") and applies it; a refused save keeps the old one. */
+/** Stores one of the seven accents (anything else "violet") and applies it. */
 export function setAccent(accent: unknown): void {
-  const before = state.accent;
   state.accent = accentChoice(accent);
-  if (!save()) state.accent = before;
+  // A display preference: a refused save (the storage message is showing) keeps it for this visit.
+  saveThrough();
   callIf("applyTheme");
 }
 

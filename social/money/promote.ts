@@ -3,7 +3,7 @@
  * prices and the pay buttons (which only say that payments are coming); its preview promotes at once,
  * without payment.
  */
-import { callIf as call, G, saveThrough, toast, tr } from "../../core/seam";
+import { callIf as call, G, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
 import { DEMO_PILL, payMethodButtonsHtml } from "./pay-buttons";
 import { formatMoney, planPrices } from "./prices";
@@ -161,11 +161,13 @@ export function previewPromote(): void {
   const had = Object.hasOwn(item, "promotedUntil");
   const before = item.promotedUntil;
   item.promotedUntil = Date.now() + promoteDays * DAY_MS;
-  if (!saveThrough()) {
-    if (had) item.promotedUntil = before;
-    else delete item.promotedUntil;
+  if (
+    !saveOrTakeBack(() => {
+      if (had) item.promotedUntil = before;
+      else delete item.promotedUntil;
+    })
+  )
     return;
-  }
   closePromoteSheet();
   call("renderEvents");
   call("renderPages");

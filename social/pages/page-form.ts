@@ -1,6 +1,6 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, saveThrough } from "../../core/seam";
+import { callIf, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -156,11 +156,13 @@ export function createPageFromForm(): void {
   if (!Array.isArray(state.pages)) state.pages = [];
   const list = state.pages;
   list.unshift(page);
-  if (!saveThrough()) {
-    // The storage message is showing; the form stays open with the member's input.
-    list.splice(list.indexOf(page), 1);
+  if (
+    !saveOrTakeBack(() => {
+      // The storage message is showing; the form stays open with the member's input.
+      list.splice(list.indexOf(page), 1);
+    })
+  )
     return;
-  }
   pendingPagePhoto = "";
   closeNewPage();
   callIf("setSearchMode", "pages");

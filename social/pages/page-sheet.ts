@@ -5,7 +5,7 @@
  */
 import { newId } from "../../core/ids";
 import { safeImg } from "../../core/links";
-import { G, saveThrough } from "../../core/seam";
+import { G, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -216,11 +216,13 @@ export function submitBooking(id: unknown): void {
   if (!Array.isArray(state.bookingRequests)) state.bookingRequests = [];
   const list = state.bookingRequests;
   list.push(req);
-  if (!saveThrough()) {
-    // The storage message is showing; the form keeps what was typed.
-    list.splice(list.indexOf(req), 1);
+  if (
+    !saveOrTakeBack(() => {
+      // The storage message is showing; the form keeps what was typed.
+      list.splice(list.indexOf(req), 1);
+    })
+  )
     return;
-  }
   showToast(tr("book_saved", "Request saved on this device. Payments coming soon."));
   refreshOpenPage();
 }

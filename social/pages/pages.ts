@@ -4,7 +4,7 @@
  */
 import { registerCommands } from "../../core/commands";
 import "./pages.css";
-import { callIf, contribution, G, publish, saveThrough } from "../../core/seam";
+import { callIf, contribution, G, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
@@ -109,10 +109,12 @@ export function toggleFollowPage(id: unknown): void {
   // An older document may hold an id twice; unfollowing drops every copy, or the page stays followed.
   if (follows.includes(key)) follows.splice(0, follows.length, ...before.filter((f) => f !== key));
   else follows.push(key);
-  if (!saveThrough()) {
-    follows.splice(0, follows.length, ...before);
+  if (
+    !saveOrTakeBack(() => {
+      follows.splice(0, follows.length, ...before);
+    })
+  )
     return;
-  }
   callIf("awardBadges");
   if (pagesSegmentActive()) callIf("renderPages");
   refreshOpenPage();

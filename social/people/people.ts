@@ -8,7 +8,7 @@
 import { registerCommands } from "../../core/commands";
 import "./people.css";
 import { safeHttpUrl } from "../../core/links";
-import { callIf, G, publish, saveThrough, tr } from "../../core/seam";
+import { callIf, G, publish, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, tokensFrom } from "../../core/text";
 import { showToast } from "../../core/toast";
@@ -183,10 +183,12 @@ export function toggleFollow(id: unknown): void {
   const before = Array.isArray(state.following) ? state.following : [];
   const following = before.includes(p.id);
   state.following = following ? before.filter((f) => f !== p.id) : [...before, p.id];
-  if (!saveThrough()) {
-    state.following = before;
+  if (
+    !saveOrTakeBack(() => {
+      state.following = before;
+    })
+  )
     return;
-  }
   showToast(following ? `Unfollowed ${p.name}` : `Following ${p.name}`);
   // The list is redrawn only while it is on screen: drawing it hides the venue results of the Places tab.
   if (isShown("peopleResults")) callIf("renderPeopleSearch");

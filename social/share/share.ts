@@ -8,7 +8,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./share.css";
-import { callIf, G, named, publish, saveThrough, toast } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord, PostRecord } from "../../core/types";
@@ -212,11 +212,13 @@ export function shareToGroup(groupId: unknown): void {
   };
   const list = named("groupMessages", groupMessages)(g.id);
   list.push(msg);
-  if (!saveThrough()) {
-    const at = list.lastIndexOf(msg);
-    if (at >= 0) list.splice(at, 1);
+  if (
+    !saveOrTakeBack(() => {
+      const at = list.lastIndexOf(msg);
+      if (at >= 0) list.splice(at, 1);
+    })
+  )
     return;
-  }
   close();
   G.showTab?.("messages");
   callIf("openGroup", g.id);
