@@ -8,6 +8,7 @@
  * - Tables (`/rest/v1/<table>`): select with eq, neq, in, ilike, like, is, gt/gte/lt/lte, or, order,
  *   limit, offset; insert and upsert (`on_conflict`, the Prefer resolution and return); update; delete;
  *   the single-object Accept. Procedures (`/rest/v1/rpc/<name>`) with named arguments.
+ * - Realtime (`/realtime/v1/websocket`): see realtime-standin.ts.
  * - Storage (`/storage/v1`): list a folder, upload (kept in memory and as a `storage.objects` row), remove,
  *   and the public address of an object.
  *
@@ -20,6 +21,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import type pg from "pg";
 import { asCaller, type Caller } from "./pg-server";
+import { attachRealtime, type RealtimeStandIn } from "./realtime-standin";
 
 export interface MailItem {
   code: string;
@@ -32,6 +34,8 @@ export interface ServiceStandIn {
   mail: Map<string, MailItem>;
   /** Requests seen, as "METHOD path". */
   requests: string[];
+  /** The realtime socket (`/realtime/v1/websocket`). */
+  realtime: RealtimeStandIn;
   /** Gives an account a password (made when new); resolves to its id. */
   setPassword(email: string, password: string): Promise<string>;
   /** A signed access token for a member, as the service would issue it. */
@@ -612,6 +616,7 @@ export async function startServiceStandIn(opts: ServiceStandInOptions): Promise<
       else send(res, 500, { message: (e as Error).message });
     }
   });
+  const realtime = await attachRealtime(server, { pool: opts.pool, apiKeys: opts.apiKeys, verify });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -619,16 +624,19 @@ export async function startServiceStandIn(opts: ServiceStandInOptions): Promise<
     mail,
     requests,
     tokenFor,
+    realtime,
     setPassword: async (email, password) => {
       const e = email.trim().toLowerCase();
       const id = (await userIdByEmail(e, true)) ?? randomUUID();
       passwords.set(e, password);
       return id;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await realtime.close();
+      return new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }
