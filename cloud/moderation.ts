@@ -5,7 +5,7 @@
  */
 import type { ChatMessage, PersonRecord, PostRecord } from "../core/types";
 import { dmByPeer } from "./chat";
-import { cfg, G, online, save, serviceMessage, toast, zvState } from "./env";
+import { cfg, G, save, serviceMessage, toast, zvState } from "./env";
 import { pullFeed } from "./feed";
 import { layer, type Mirror } from "./layer";
 import { cut, findCloudPeer, mergeCloudPeople, myName, nameById, uniqueLocalName } from "./names";
@@ -94,7 +94,8 @@ export async function rsvpCloud(
   kind: unknown,
 ): Promise<void> {
   const u = layer.user;
-  if (!layer.client || !u || !ev || !online()) return;
+  // Offline, the RSVP waits in the outbox.
+  if (!layer.client || !u || !ev) return;
   const row = eventRow(ev, u.id);
   if (!row.client_key) return;
   const me = myName();
@@ -118,7 +119,7 @@ onReplay("checkin", async (a) => {
 });
 
 export async function checkInCloud(item: Record<string, unknown> | null | undefined): Promise<void> {
-  if (!layer.client || !layer.user || !item || typeof item !== "object" || !online()) return;
+  if (!layer.client || !layer.user || !item || typeof item !== "object") return;
   const row = {
     place_name: cut(typeof item.placeName === "string" ? item.placeName : "", 120) || "Check-in",
     lat: coord(item.lat, 90, false),
@@ -272,6 +273,8 @@ export function vapidKeyBytes(key: unknown): Uint8Array | null {
   }
 }
 
+let warnedKey = false;
+
 export async function subscribePush(): Promise<void> {
   const c = layer.client;
   const u = layer.user;
@@ -287,7 +290,8 @@ export async function subscribePush(): Promise<void> {
     return;
   const key = vapidKeyBytes(cfg().vapidPublicKey);
   if (!key) {
-    console.warn("Web push is off: the configured public key is not a valid P-256 key");
+    if (!warnedKey) console.warn("Web push is off: the configured public key is not a valid P-256 key");
+    warnedKey = true;
     return;
   }
   try {

@@ -12,6 +12,8 @@ export const OUTBOX_MAX = 500;
 export interface OutboxEntry {
   op: string;
   args: Record<string, unknown>;
+  /** The member who made the change: another account signed in on this phone never sends it. */
+  uid?: string;
 }
 
 /** What a queued operation's handler found: sent (or nothing left to do), refused, or still no network. */
@@ -59,7 +61,7 @@ function writeOutbox(list: OutboxEntry[]): void {
 
 export function enqueue(op: string, args: Record<string, unknown>): void {
   const list = readOutbox();
-  list.push({ op, args });
+  list.push({ op, args, uid: layer.user?.id ?? "" });
   while (list.length > OUTBOX_MAX) {
     const dropped = list.shift();
     console.warn("Cloud outbox full: the oldest waiting change was dropped", dropped?.op);
@@ -92,8 +94,8 @@ export function replayOutbox(): Promise<void> {
   if (replaying) return replaying;
   replaying = (async () => {
     while (layer.user && online()) {
-      const list = readOutbox();
-      const first = list[0];
+      const me = layer.user.id;
+      const first = readOutbox().find((e) => e.uid === me);
       if (!first) break;
       const h = handlers.get(first.op);
       let out: Outcome = "refused";
@@ -105,8 +107,9 @@ export function replayOutbox(): Promise<void> {
       if (out === "offline") break;
       // Entries added while this one ran stay behind it.
       const now = readOutbox();
-      if (now.length && now[0]?.op === first.op && JSON.stringify(now[0]) === JSON.stringify(first))
-        now.shift();
+      const key = JSON.stringify(first);
+      const at = now.findIndex((e) => JSON.stringify(e) === key);
+      if (at >= 0) now.splice(at, 1);
       writeOutbox(now);
     }
   })().finally(() => {

@@ -16,7 +16,7 @@ import { NO_ANSWER } from "./env";
 import { type Answer, arg, fakeClient, type Query } from "./fake-client";
 import { mergeFeed, ownPhotoPath } from "./feed";
 import { layer, sync } from "./layer";
-import { coord, eventRow, reportRow, vapidKeyBytes } from "./moderation";
+import { coord, eventRow, reportRow, rsvpCloud, vapidKeyBytes } from "./moderation";
 import { dir, directoryFilter, nameById, searchDirectory, uniqueLocalName } from "./names";
 import { enqueue, OUTBOX_KEY, OUTBOX_MAX, readOutbox, replayOutbox } from "./outbox";
 import "./sync";
@@ -688,5 +688,40 @@ describe("the check-in wrapper", () => {
         "insert",
       ),
     ).toMatchObject({ mood: "lit", note: "n" });
+  });
+});
+
+describe("the outbox across accounts and kinds", () => {
+  it("never sends another account's waiting change, and keeps it", async () => {
+    layer.user = { id: CAS, email: "cas@example.test" };
+    enqueue("like", { post: "p-cas", liked: true });
+    layer.user = { id: ME, email: "me@example.test" };
+    enqueue("like", { post: "p-me", liked: true });
+    const f = use(() => ({ data: [] }));
+    await replayOutbox();
+    expect(f.queries.map((q) => (arg(q, "upsert") as { post_id: string }).post_id)).toEqual(["p-me"]);
+    expect(readOutbox().map((e) => e.args.post)).toEqual(["p-cas"]);
+  });
+
+  it("an RSVP made offline waits, then goes with its event once back online", async () => {
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    state.profile.name = "Sipho";
+    const ev = {
+      id: "ev-1",
+      title: "Braai",
+      start: "2026-12-31T18:00:00Z",
+      going: ["Sipho"],
+      interested: [],
+    };
+    const f = use((q) => (q.table === "events" ? { data: [{ id: "row-ev" }] } : { data: [] }));
+    await rsvpCloud(ev, "going");
+    expect(f.queries).toEqual([]);
+    expect(readOutbox().map((e) => e.op)).toEqual(["rsvp"]);
+    onLine.mockReturnValue(true);
+    await replayOutbox();
+    onLine.mockRestore();
+    expect(f.queries.map((q) => q.table)).toEqual(["events", "event_rsvps"]);
+    expect(arg(f.queries[1], "upsert")).toEqual({ event_id: "row-ev", user_id: ME, status: "going" });
+    expect(readOutbox()).toEqual([]);
   });
 });

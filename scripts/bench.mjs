@@ -243,31 +243,37 @@ await benchHub(browser, base, RUNS);
 await browser.close();
 server.close();
 
-// The backend's figures: its TypeScript bundled for node first, each file keeping its own address.
-const benchFile = join(ROOT, "node_modules/.cache/zuvela/backend-bench.mjs");
-mkdirSync(join(benchFile, ".."), { recursive: true });
-await build({
-  entryPoints: [join(ROOT, "backend/bench.ts")],
-  outfile: benchFile,
-  bundle: true,
-  platform: "node",
-  format: "esm",
-  packages: "external",
-  logLevel: "warning",
-  plugins: [
-    {
-      name: "own-file-url",
-      setup(b) {
-        b.onLoad({ filter: /\.ts$/ }, (args) => ({
-          contents: readFileSync(args.path, "utf8").replaceAll(
-            "import.meta.url",
-            JSON.stringify(pathToFileURL(args.path).href),
-          ),
-          loader: "ts",
-        }));
+// The backend's and the cloud layer's node figures: their TypeScript bundled for node first, each file
+// keeping its own address.
+async function bundleForNode(entry, name) {
+  const out = join(ROOT, `node_modules/.cache/zuvela/${name}.mjs`);
+  mkdirSync(join(out, ".."), { recursive: true });
+  await build({
+    entryPoints: [join(ROOT, entry)],
+    outfile: out,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    packages: "external",
+    logLevel: "warning",
+    plugins: [
+      {
+        name: "own-file-url",
+        setup(b) {
+          b.onLoad({ filter: /\.ts$/ }, (args) => ({
+            contents: readFileSync(args.path, "utf8").replaceAll(
+              "import.meta.url",
+              JSON.stringify(pathToFileURL(args.path).href),
+            ),
+            loader: "ts",
+          }));
+        },
       },
-    },
-  ],
-});
-const { benchBackend } = await import(pathToFileURL(benchFile).href);
+    ],
+  });
+  return import(pathToFileURL(out).href);
+}
+const { benchFeedMerge } = await bundleForNode("cloud/bench.ts", "cloud-bench");
+benchFeedMerge(Number(process.env.BENCH_FEED_RUNS) || 200);
+const { benchBackend } = await bundleForNode("backend/bench.ts", "backend-bench");
 await benchBackend(Number(process.env.BENCH_DB_RUNS) || 300);
