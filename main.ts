@@ -7,6 +7,8 @@
 import "./core/app.css";
 import "./core/index";
 import "./content/countries/countries";
+// The SOS sheet next, so an SOS address opens it whatever a later module or start-up step does.
+import "./places/sos";
 import "./content/countries/country-setup";
 import "./content/samples/samples";
 import "./content/countries/country-packs";

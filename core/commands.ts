@@ -133,6 +133,7 @@ export const COMMAND_NAMES = [
   "sos-add-contact",
   "sos-remove-contact",
   "sos-skip-contacts",
+  "close-panic",
   "open-safety-tips",
   "close-safety-tips",
 ] as const;

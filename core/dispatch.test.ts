@@ -350,6 +350,7 @@ describe("every command of the table", () => {
     "sos-add-contact": [["sosAddContact"]],
     "sos-remove-contact": [["sosRemoveContact", "i1"]],
     "sos-skip-contacts": [["sosSkipContacts"]],
+    "close-panic": [["closePanic"]],
     "open-safety-tips": [["openSafetyTips"]],
     "close-safety-tips": [["closeSafetyTips"]],
   } as const satisfies Record<CommandName, readonly Call[]>;
@@ -373,8 +374,8 @@ describe("every command of the table", () => {
     return document.querySelector<HTMLElement>("button[data-action]")!;
   }
 
-  it("lists the 119 commands", () => {
-    expect(names).toHaveLength(119);
+  it("lists the 120 commands", () => {
+    expect(names).toHaveLength(120);
     expect(new Set(names)).toEqual(new Set(Object.keys(COMMANDS)));
   });
 

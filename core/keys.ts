@@ -14,6 +14,7 @@ export const ESCAPE_LAYERS = [
   ["callSheet", "endCall"],
   ["storyModal", "closeStory"],
   ["newEventModal", "closeNewEvent"],
+  ["panicModal", "closePanic"],
   ["safetyTipsModal", "closeSafetyTips"],
   ["poiModal", "closePoi"],
   ["newGroupModal", "closeNewGroup"],

@@ -42,7 +42,7 @@
  */
 import { save as saveDocument } from "./persist";
 import { showToast } from "./toast";
-import type { ActionContext, JsonObject, SosContact } from "./types";
+import type { ActionContext, JsonObject } from "./types";
 
 /** A fall-through command handler: true when it claimed the command. */
 export type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
@@ -94,20 +94,6 @@ interface Later {
   saveGeminiKey: () => void;
   scheduleAskAi: () => void;
   renderGeminiSettings: () => void;
-  // Member location and the city picker.
-  shareMyLocation: () => void;
-  // SOS.
-  bootSos: () => void;
-  openSos: () => void;
-  closeSos: () => void;
-  sosShareWhatsApp: () => void;
-  sosAddContact: () => void;
-  sosRemoveContact: (id: string | null) => void;
-  sosSkipContacts: () => void;
-  sosLocationText: () => string;
-  updateSosInstallTip: () => void;
-  triggerSosGo: () => void;
-  sosContactsList: () => SosContact[];
   // Check-ins, "Met safely" and the tonight heat layer.
   openCheckIn: (el: HTMLElement) => void;
   closeCheckIn: () => void;

@@ -132,6 +132,8 @@ export interface DatingProfileRecord {
 export interface SosContact {
   name: string;
   phone: string;
+  /** The edition in which the contact was saved: its number is read with that country's calling code. */
+  cc?: string;
 }
 
 /** The data read from a clicked command element and handed to the fall-through handlers. */

@@ -113,6 +113,20 @@ console.log(
   `  ratio                                      ${(withNative / withoutNative).toFixed(2)}x (target at most 1.05x)`,
 );
 
+// The SOS address: navigation until the sheet first shows, beside the floor of the same address.
+const sosShown = await timeLoad(
+  "index.html?sos=1",
+  () => performance.getEntriesByName("zv-sos-shown")[0]?.startTime ?? Number.NaN,
+);
+const sosFloor = await timeLoad(
+  "bench-floor.html?sos=1",
+  () => performance.getEntriesByType("navigation")[0].domInteractive,
+);
+console.log("\nSOS sheet at /?sos=1 (median of %d):", RUNS);
+console.log(`  sheet shown      ${fmt(sosShown)}`);
+console.log(`  no-script floor  ${fmt(sosFloor)}`);
+console.log(`  ratio            ${(sosShown / sosFloor).toFixed(2)}x (target at most 1.5)`);
+
 const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });

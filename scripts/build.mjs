@@ -1,6 +1,16 @@
 // Builds the app into dist/: the bundles (each a classic script), the style sheet, the pages and the
 // static files of public/.
-import { cpSync, existsSync, mkdirSync, readdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -9,6 +19,7 @@ import { assemblePage, ROOT } from "./page.mjs";
 export const DIST = join(ROOT, "dist");
 const ENTRIES = [
   ["main.ts", "app"],
+  ["places/sos/early.ts", "sos-early"],
   ["native/config.ts", "native-config"],
   ["native/index.ts", "zv-native"],
   ["native/app.ts", "zv-native-app"],
@@ -65,6 +76,20 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (f.endsWith(".html")) writeFileSync(join(outDir, f), assemblePage(f));
   }
+  stampServiceWorker(outDir);
+}
+
+/** Names the service worker's cache after a digest of the built files, so each build gets its own. */
+function stampServiceWorker(outDir) {
+  const sw = join(outDir, "sw.js");
+  if (!existsSync(sw)) return;
+  const digest = createHash("sha256");
+  for (const f of readdirSync(outDir).sort()) {
+    if (/\.(js|css|html|webmanifest)$/.test(f) && f !== "sw.js")
+      digest.update(f).update(readFileSync(join(outDir, f)));
+  }
+  const version = digest.digest("hex").slice(0, 12);
+  writeFileSync(sw, readFileSync(sw, "utf8").replace("__ZV_CACHE_VERSION__", version));
 }
 
 // Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.

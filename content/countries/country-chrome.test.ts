@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
 import { mountPage } from "../../test/dom";
 import { provide } from "../../test/globals";
-import { closeSafetyTips, openSafetyTips, renderCountryChrome, renderCountryList } from "./country-chrome";
+import { renderCountryChrome, renderCountryList } from "./country-chrome";
 import "../../places/location/index";
 import "../../places/sos/index";
 
@@ -124,14 +124,5 @@ describe("renderCountryList", () => {
     expect(kenya.querySelector("svg.country-flag")).not.toBeNull();
     expect(kenya.querySelector("b")!.textContent).toBe("Kenya");
     expect(kenya.querySelector("small")!.textContent).toBe("Kenya Zuvela");
-  });
-});
-
-describe("safety tips", () => {
-  it("opens and closes the tips modal", () => {
-    openSafetyTips();
-    expect(document.getElementById("safetyTipsModal")!.classList.contains("hidden")).toBe(false);
-    closeSafetyTips();
-    expect(document.getElementById("safetyTipsModal")!.classList.contains("hidden")).toBe(true);
   });
 });

@@ -78,26 +78,11 @@ export function renderCountryChrome(): void {
   (fn("renderCountryList") ?? renderCountryList)();
 }
 
-/** Shows the safety tips. */
-export function openSafetyTips(): void {
-  byId("safetyTipsModal")?.classList.remove("hidden");
-}
-
-/** Hides the safety tips. */
-export function closeSafetyTips(): void {
-  byId("safetyTipsModal")?.classList.add("hidden");
-}
-
 declare module "../../core/seam" {
   interface Published {
     renderCountryChrome: typeof renderCountryChrome;
     renderCountryList: typeof renderCountryList;
-    openSafetyTips: typeof openSafetyTips;
-    closeSafetyTips: typeof closeSafetyTips;
   }
 }
 
 publish({ renderCountryChrome, renderCountryList });
-// The safety module owns the tips modal's opening; these stand in until it is loaded.
-if (!fn("openSafetyTips")) publish({ openSafetyTips });
-if (!fn("closeSafetyTips")) publish({ closeSafetyTips });

@@ -1,5 +1,6 @@
 /** The member's location: fields, consent prompt, device position, near-you bar and the fan-out. */
 import "./location.css";
+import "./commands";
 import { distKm } from "../../core/geo";
 import { publish } from "../../core/seam";
 import { fallbackCityName, regionName, userFarFromCountry, userSearchLoc } from "./derived";
@@ -7,7 +8,7 @@ import { capGeo, checkLocPermission, getDevicePosition, isValidFix } from "./dev
 import { applyLocationEffects, applySavedLocation } from "./effects";
 import { applyDeviceFix, loseDevicePosition, noteDevicePosition } from "./fix";
 import { renderNearYou } from "./near-you";
-import { closeLocPrompt, locPromptBack, openLocPrompt } from "./prompt";
+import { closeLocPrompt, openLocPrompt } from "./prompt";
 import { maybeAskLocation, refreshDeviceLocation, skipLocation, useMyLocation } from "./refresh";
 
 declare module "../../core/seam" {
@@ -25,7 +26,6 @@ declare module "../../core/seam" {
     maybeAskLocation: typeof maybeAskLocation;
     openLocPrompt: typeof openLocPrompt;
     closeLocPrompt: typeof closeLocPrompt;
-    locPromptBack: typeof locPromptBack;
     skipLocation: typeof skipLocation;
     applySavedLocation: typeof applySavedLocation;
     applyLocationEffects: typeof applyLocationEffects;
@@ -51,7 +51,6 @@ publish({
   maybeAskLocation,
   openLocPrompt,
   closeLocPrompt,
-  locPromptBack,
   skipLocation,
   applySavedLocation,
   applyLocationEffects,

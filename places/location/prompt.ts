@@ -17,15 +17,3 @@ export function openLocPrompt(): void {
 export function closeLocPrompt(): void {
   byId("locPrompt")?.classList.add("hidden");
 }
-
-/** The city part's "Close": back to the question when there is one, else the prompt closes. */
-export function locPromptBack(): void {
-  const picker = byId("locCityPick");
-  const ask = byId("locPromptAsk");
-  if (picker && !picker.classList.contains("hidden") && ask) {
-    picker.classList.add("hidden");
-    ask.classList.remove("hidden");
-  } else {
-    callIf("closeLocPrompt");
-  }
-}

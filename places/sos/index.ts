@@ -1,6 +1,36 @@
-/** The SOS sheet: emergency numbers, the two-second hold, WhatsApp links and trusted contacts. */
-import { publish } from "../../core/seam";
+/**
+ * The SOS sheet: emergency numbers, the two-second hold, WhatsApp links and trusted contacts. Loaded early
+ * in the main script, so the sheet opens for an SOS address even when a later module or start-up step fails.
+ */
+import "./sos.css";
+import "./commands";
+import { publish, publishLive } from "../../core/seam";
+import { sosRequested } from "./address";
+import {
+  renderSosContactActions,
+  renderSosContactsBox,
+  sosAddContact,
+  sosContacts,
+  sosRemoveContact,
+  sosSkipContacts,
+} from "./contacts";
+import { closePanic, closeSafetyTips, openSafetyTips } from "./dialogs";
+import { bindSosHold, cancelSosHold, startSosHold, tickSosHold } from "./hold";
+import { sosLocationText, sosWaHref } from "./links";
 import { sosCountryCode, sosEmergencyNumbers, sosTelHref, WORLD_SOS } from "./numbers";
+import { setSosCoords, sosCoords } from "./position";
+import {
+  bindSosAddress,
+  bootSos,
+  closeSos,
+  openSos,
+  renderSosDial,
+  shareMyLocation,
+  showRequestedSos,
+  sosShareWhatsApp,
+  triggerSosGo,
+  updateSosInstallTip,
+} from "./sheet";
 
 declare module "../../core/seam" {
   interface Published {
@@ -8,7 +38,73 @@ declare module "../../core/seam" {
     sosCountryCode: typeof sosCountryCode;
     sosEmergencyNumbers: typeof sosEmergencyNumbers;
     sosTelHref: typeof sosTelHref;
+    openSos: typeof openSos;
+    closeSos: typeof closeSos;
+    bindSosHold: typeof bindSosHold;
+    startSosHold: typeof startSosHold;
+    tickSosHold: typeof tickSosHold;
+    cancelSosHold: typeof cancelSosHold;
+    triggerSosGo: typeof triggerSosGo;
+    renderSosDial: typeof renderSosDial;
+    renderSosContactsBox: typeof renderSosContactsBox;
+    renderSosContactActions: typeof renderSosContactActions;
+    sosAddContact: typeof sosAddContact;
+    sosRemoveContact: typeof sosRemoveContact;
+    sosSkipContacts: typeof sosSkipContacts;
+    sosContacts: typeof sosContacts;
+    sosWaHref: typeof sosWaHref;
+    sosShareWhatsApp: typeof sosShareWhatsApp;
+    sosLocationText: typeof sosLocationText;
+    updateSosInstallTip: typeof updateSosInstallTip;
+    sosRequested: typeof sosRequested;
+    bootSos: typeof bootSos;
+    shareMyLocation: typeof shareMyLocation;
+    openSafetyTips: typeof openSafetyTips;
+    closeSafetyTips: typeof closeSafetyTips;
+    closePanic: typeof closePanic;
+    setSosCoords: typeof setSosCoords;
+    _sosCoords: ReturnType<typeof sosCoords>;
   }
 }
 
-publish({ WORLD_SOS, sosCountryCode, sosEmergencyNumbers, sosTelHref });
+publish({
+  WORLD_SOS,
+  sosCountryCode,
+  sosEmergencyNumbers,
+  sosTelHref,
+  openSos,
+  closeSos,
+  bindSosHold,
+  startSosHold,
+  tickSosHold,
+  cancelSosHold,
+  triggerSosGo,
+  renderSosDial,
+  renderSosContactsBox,
+  renderSosContactActions,
+  sosAddContact,
+  sosRemoveContact,
+  sosSkipContacts,
+  sosContacts,
+  sosWaHref,
+  sosShareWhatsApp,
+  sosLocationText,
+  updateSosInstallTip,
+  sosRequested,
+  bootSos,
+  shareMyLocation,
+  openSafetyTips,
+  closeSafetyTips,
+  closePanic,
+  setSosCoords,
+});
+publishLive("_sosCoords", sosCoords);
+
+// Before the saved record is read and before the other modules load: an SOS address gets its sheet, and
+// the hold works, whatever fails after this point. `bootSos` draws the lists again once the record is read.
+try {
+  bindSosAddress();
+  showRequestedSos();
+} catch (err) {
+  console.error("SOS start-up step failed", err);
+}
