@@ -20,7 +20,6 @@ import type {
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 /** Read forms shared by many fields. An element of a list that is not of the list's kind is dropped. */
 export const readAs = {
@@ -99,26 +98,6 @@ function migrateProfile(): void {
   if (!p.handle && isText(p.name) && p.name && p.name !== "You") p.handle = slugHandle(p.name);
 }
 
-/** M3: location fields written before the current rules. */
-function migrateLocation(): void {
-  if (state.locV2) return;
-  if (state.locChoice === "manual" || state.locChoice === "skipped" || state.locChoice === "denied") {
-    state.locChoice = "";
-  }
-  if (state.locChoice !== "granted") {
-    state.locLat = null;
-    state.locLon = null;
-    state.locLabel = "";
-    state.locCity = "";
-    // The country of a point that is gone goes with it, or the chrome and the safety tips would name the
-    // numbers of a country the member is not known to be in.
-    state.locCC = "";
-    state.locCountryName = "";
-  }
-  state.locV2 = true;
-  state.locNeedsSave = true;
-}
-
 /** M4: an old copy of the first sample post pointed at the wrong city; retired photo links. */
 function migratePosts(): void {
   const fix = G.SAMPLE_POST_FIX;
@@ -158,7 +137,6 @@ const readHiddenPosts = (v: unknown): AppState["hiddenPosts"] =>
 export const THEMES = ["system", "dark", "light"] as const satisfies readonly AppState["theme"][];
 /** The accent ids, in the order of the Me-tab buttons; "violet" is the page's own palette. */
 export const ACCENTS = ["violet", "sunset", "ocean", "emerald", "gold", "ruby", "kente"] as const;
-const LOC_CHOICES: readonly AppState["locChoice"][] = ["granted", "denied", "manual", "skipped"];
 
 const hasPack = (code: unknown): code is string =>
   isText(code) && !!code && !!G.I18N && Object.hasOwn(G.I18N, code);
@@ -224,26 +202,6 @@ registerSavedFields([
   savedField({ key: "countrySuggestFor", fresh: () => "", read: readAs.text }),
   savedField({ key: "lang", fresh: () => "en", read: (v) => (hasPack(v) ? v : "en") }),
   savedField({ key: "dataSaver", fresh: () => false, read: readAs.flag }),
-  savedField({
-    key: "locChoice",
-    fresh: () => "",
-    write: writeAs.text,
-    read: (v) => (LOC_CHOICES.includes(v as AppState["locChoice"]) ? (v as AppState["locChoice"]) : ""),
-  }),
-  savedField({ key: "locLat", fresh: () => null, read: num }),
-  savedField({ key: "locLon", fresh: () => null, read: num }),
-  savedField({ key: "locLabel", fresh: () => "", write: writeAs.text, read: readAs.text }),
-  savedField({ key: "locCity", fresh: () => "", write: writeAs.text, read: readAs.text }),
-  savedField({ key: "locCC", fresh: () => "", write: writeAs.text, read: readAs.text }),
-  savedField({ key: "locCountryName", fresh: () => "", write: writeAs.text, read: readAs.text }),
-  savedField({ key: "locManualAt", fresh: () => 0, write: writeAs.zero, read: (v) => num(v) ?? 0 }),
-  savedField({
-    key: "locV2",
-    fresh: () => true,
-    write: writeAs.flag,
-    read: readAs.flag,
-    after: migrateLocation,
-  }),
   savedField({ key: "notifyEnabled", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
   savedField({ key: "remindedEvents", fresh: () => ({}), write: writeAs.map, read: readAs.map<number> }),
   savedField({ key: "checkIns", fresh: () => [], write: writeAs.list, read: readAs.records }),
@@ -284,6 +242,4 @@ registerSavedFields([
     write: writeAs.text,
     read: (v) => (v && isText(v) ? v : ""),
   }),
-  savedField({ key: "sosContacts", fresh: () => [], write: writeAs.list, read: readAs.records }),
-  savedField({ key: "sosContactsPrompted", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
 ]);

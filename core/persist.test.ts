@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../hub/index";
 import "../places/tab/saved";
+import "../places/location/fields";
+import "../places/sos/fields";
 import { provide } from "../test/globals";
 import { load } from "./boot";
 import { OTHER_COPY_MSG, STORAGE_FULL_MSG, save, UNREADABLE_BACKUP_KEY } from "./persist";

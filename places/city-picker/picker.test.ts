@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../location/fields";
 import { resetState, state } from "../../core/state";
 import { fakeFetch, queryPairs } from "../../test/fake-fetch";
 import { provide } from "../../test/globals";

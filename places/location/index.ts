@@ -1,6 +1,7 @@
 /** The member's location: fields, consent prompt, device position, near-you bar and the fan-out. */
 import "./location.css";
 import "./commands";
+import "./fields";
 import { distKm } from "../../core/geo";
 import { publish } from "../../core/seam";
 import { fallbackCityName, regionName, userFarFromCountry, userSearchLoc } from "./derived";

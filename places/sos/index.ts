@@ -4,6 +4,7 @@
  */
 import "./sos.css";
 import "./commands";
+import "./fields";
 import { publish, publishLive } from "../../core/seam";
 import { sosRequested } from "./address";
 import {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../core/index";
 import "../location/index";
 import "./index";
+import { load } from "../../core/boot";
+import { serializeState } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { mountPage } from "../../test/dom";
@@ -335,6 +337,17 @@ describe("trusted contacts", () => {
     sosSkipContacts();
     expect(byId("sosContactsBox").querySelector('[data-action="sos-skip-contacts"]')).toBeNull();
     expect(saved().sosContactsPrompted).toBe(true);
+  });
+});
+
+describe("the saved contacts", () => {
+  it("are taken whole from the document and written back whole", () => {
+    const list = ["an old entry", { name: "Thandi", phone: "082 123 4567" }, { name: 5 }];
+    localStorage.setItem(STORAGE_KEY, JSON.stringify({ sosContacts: list, sosContactsPrompted: 1 }));
+    load();
+    expect(state.sosContacts).toEqual(list);
+    expect(state.sosContactsPrompted).toBe(true);
+    expect(JSON.parse(serializeState()).sosContacts).toEqual(list);
   });
 });
 
