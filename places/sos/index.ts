@@ -5,7 +5,7 @@
 import "./sos.css";
 import "./commands";
 import "./fields";
-import { publish, publishLive } from "../../core/seam";
+import { publish } from "../../core/seam";
 import { sosRequested } from "./address";
 import {
   renderSosContactActions,
@@ -53,6 +53,7 @@ declare module "../../core/seam" {
     sosRemoveContact: typeof sosRemoveContact;
     sosSkipContacts: typeof sosSkipContacts;
     sosContacts: typeof sosContacts;
+    sosContactsList: typeof sosContacts;
     sosWaHref: typeof sosWaHref;
     sosShareWhatsApp: typeof sosShareWhatsApp;
     sosLocationText: typeof sosLocationText;
@@ -87,6 +88,7 @@ publish({
   sosRemoveContact,
   sosSkipContacts,
   sosContacts,
+  sosContactsList: sosContacts,
   sosWaHref,
   sosShareWhatsApp,
   sosLocationText,
@@ -99,7 +101,13 @@ publish({
   closePanic,
   setSosCoords,
 });
-publishLive("_sosCoords", sosCoords);
+// The native SOS session writes each position of its session here; readers always get the current one.
+Object.defineProperty(globalThis, "_sosCoords", {
+  get: sosCoords,
+  set: setSosCoords,
+  configurable: true,
+  enumerable: true,
+});
 
 // Before the saved record is read and before the other modules load: an SOS address gets its sheet, and
 // the hold works, whatever fails after this point. `bootSos` draws the lists again once the record is read.

@@ -340,6 +340,21 @@ describe("trusted contacts", () => {
   });
 });
 
+describe("the SOS position", () => {
+  it("a position written by name (the native session) reaches the messages; an unusable one is ignored", () => {
+    const g = globalThis as unknown as { _sosCoords: unknown };
+    g._sosCoords = { lat: -26.1, lon: 28.05 };
+    g._sosCoords = { lat: Number.NaN, lon: 1 };
+    expect(sosCoords()).toEqual({ lat: -26.1, lon: 28.05 });
+    state.sosContacts = [{ name: "Thandi", phone: "082 123 4567" }];
+    openSos();
+    triggerSosGo();
+    expect(decodeURIComponent(byId("sosContactActions").querySelector("a")!.href)).toContain(
+      "maps?q=-26.1,28.05",
+    );
+  });
+});
+
 describe("the saved contacts", () => {
   it("are taken whole from the document and written back whole", () => {
     const list = ["an old entry", { name: "Thandi", phone: "082 123 4567" }, { name: 5 }];
