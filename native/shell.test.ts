@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeBridge } from "../test/fake-bridge";
 import { provide } from "../test/globals";
 import { buildConfig } from "./config";
+import { disclosureGate } from "./disclosure";
 import { headStep, NO_SW, vibrateTotal } from "./head";
+import { layerHooks } from "./hooks";
 import { installNotifications, resetNotify, setupPush } from "./notify";
 import { addAccountExtras, disableUpsells, notifyNoteText } from "./store";
 
@@ -78,6 +80,32 @@ describe("the head step", () => {
     expect(navigator.canShare()).toBe(true);
     await expect(navigator.serviceWorker.register("sw.js")).rejects.toThrow(NO_SW);
     Reflect.deleteProperty(navigator, "serviceWorker");
+  });
+});
+
+describe("the location disclosure", () => {
+  it("holds the web view's position requests until it is answered, and ends them as refused after “Not now”", async () => {
+    const real = { getCurrentPosition: vi.fn(), watchPosition: vi.fn(() => 7), clearWatch: vi.fn() };
+    const geo = { ...real };
+    Object.defineProperty(navigator, "geolocation", { configurable: true, value: geo });
+    fakeBridge({ location: "prompt" });
+    headStep();
+    layerHooks().gate = disclosureGate;
+    layerHooks().markLoaded();
+    const fail = vi.fn();
+    navigator.geolocation.getCurrentPosition(vi.fn(), fail);
+    const id = navigator.geolocation.watchPosition(vi.fn(), fail);
+    await flush();
+    expect(real.getCurrentPosition).not.toHaveBeenCalled();
+    expect(document.getElementById("zvDisclosure")!.classList.contains("hidden")).toBe(false);
+    document.querySelector<HTMLButtonElement>('#zvDisclosure [data-zv="not-now"]')!.click();
+    await flush();
+    expect(fail.mock.calls.map((c) => c[0].code)).toEqual([1, 1]);
+    expect(real.watchPosition).not.toHaveBeenCalled();
+    navigator.geolocation.clearWatch(id);
+    expect(real.clearWatch).not.toHaveBeenCalled();
+    expect(localStorage.getItem("zv_native_loc_disclosed_v1")).toBe("later");
+    Reflect.deleteProperty(navigator, "geolocation");
   });
 });
 
