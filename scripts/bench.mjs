@@ -8,6 +8,7 @@ import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { benchHub } from "./bench-hub.mjs";
 import { benchMap } from "./bench-map.mjs";
+import { benchPhone } from "./bench-phone.mjs";
 import { benchPlaces } from "./bench-places.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
@@ -250,6 +251,7 @@ console.log(
 );
 await geo.close();
 
+await benchPhone(browser, base, Math.min(RUNS, 5));
 await benchPlaces(browser, base, RUNS);
 await benchMap(browser, base, RUNS, DIST);
 await benchHub(browser, base, RUNS);

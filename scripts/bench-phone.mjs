@@ -1,0 +1,192 @@
+// The phone profile: Chromium's CPU slowed 4x through the DevTools protocol. Each figure is a ratio of two
+// cases measured in this run, interleaved so that the machine's load falls on both alike. Outside addresses
+// are refused, so nothing leaves the loopback server.
+const RATE = 4;
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+// Runs before the page's own scripts: the document to start from, and a watch on long tasks.
+function prelude(doc) {
+  globalThis.__zvLong = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) globalThis.__zvLong.push(e.duration);
+    }).observe({ type: "longtask", buffered: true });
+  } catch {}
+  if (doc) localStorage.setItem("zuvela_v1", doc);
+}
+
+/** The saved documents: the samples with the age question answered, and a large one built from them. */
+async function makeDocs(browser, base) {
+  const ctx = await browser.newContext();
+  await ctx.route(
+    (url) => !url.href.startsWith(base),
+    (route) => route.abort(),
+  );
+  const p = await ctx.newPage();
+  await p.goto(`${base}index.html`, { waitUntil: "load" });
+  const docs = await p.evaluate(() => {
+    const g = globalThis;
+    const s = g.state;
+    s.ageVerified = true;
+    s.onboarded = true;
+    g.save();
+    const samples = localStorage.getItem("zuvela_v1");
+    const now = Date.now();
+    const tmpl = s.posts[0];
+    s.posts = Array.from({ length: 500 }, (_, i) => ({
+      ...tmpl,
+      id: 10_000 + i,
+      user: `Member ${i % 40}`,
+      caption: `Plan number ${i} tonight, who is in?`,
+      location: ["Cape Town", "Johannesburg", "Durban"][i % 3],
+      tags: ["music", `night${i % 7}`],
+      time: now - i * 60_000,
+      likes: i % 13,
+      liked: false,
+      comments: i % 4 ? [] : [{ id: `c_${i}`, user: "Ama", text: "See you there", time: now - i * 30_000 }],
+    }));
+    const day = new Date();
+    day.setHours(20, 0, 0, 0);
+    const ev = s.events[0];
+    s.events = Array.from({ length: 200 }, (_, i) => ({
+      ...ev,
+      id: `ev_b${i}`,
+      title: `Night ${i}`,
+      start: new Date(day.getTime() + (i % 30) * 86_400_000).toISOString(),
+      venueName: `Venue ${i}`,
+      going: [],
+      interested: [],
+    }));
+    s.dms = {};
+    for (let i = 0; i < 50; i++) {
+      s.dms[`Friend ${i}`] = Array.from({ length: 20 }, (_, j) => ({
+        from: j % 2 ? "me" : "them",
+        text: `Message ${j} about tonight`,
+        time: now - (50 - i) * 3_600_000 + j * 1000,
+      }));
+    }
+    g.save();
+    return { samples, large: localStorage.getItem("zuvela_v1") };
+  });
+  await ctx.close();
+  return docs;
+}
+
+/** One throttled page on its own context, started from `doc`. */
+async function phonePage(browser, base, doc) {
+  const ctx = await browser.newContext();
+  await ctx.route(
+    (url) => !url.href.startsWith(base),
+    (route) => route.abort(),
+  );
+  await ctx.addInitScript(prelude, doc);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  return { ctx, page };
+}
+
+async function bootOnce(browser, base, path, doc, read) {
+  const { ctx, page } = await phonePage(browser, base, doc);
+  await page.goto(base + path, { waitUntil: "load" });
+  // Long tasks are reported after they end; one frame later the last one is in.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  const out = await page.evaluate(read);
+  await ctx.close();
+  return out;
+}
+
+const readBoot = () => ({
+  at: performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN,
+  longest: Math.max(0, ...globalThis.__zvLong),
+});
+const readFloor = () => ({ at: performance.getEntriesByType("navigation")[0].domInteractive, longest: 0 });
+
+/** Times one Like (the handler and the layout it causes) in the feed the page started with. */
+async function likeOnce(browser, base, doc) {
+  const { ctx, page } = await phonePage(browser, base, doc);
+  await page.goto(`${base}index.html`, { waitUntil: "load" });
+  const ms = await page.evaluate(async () => {
+    const t = [];
+    for (let i = 0; i < 5; i++) {
+      const btn = document.querySelector("#posts .like-btn");
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const t0 = performance.now();
+      btn.click();
+      void document.body.offsetHeight;
+      t.push(performance.now() - t0);
+    }
+    return t.sort((a, b) => a - b)[2];
+  });
+  await ctx.close();
+  return ms;
+}
+
+/** Times opening a chat of `count` messages (up to the layout that shows it). */
+async function chatOnce(browser, base, doc, count) {
+  const { ctx, page } = await phonePage(browser, base, doc);
+  await page.goto(`${base}index.html`, { waitUntil: "load" });
+  const ms = await page.evaluate(async (n) => {
+    const g = globalThis;
+    const now = Date.now();
+    g.state.dms.Longread = Array.from({ length: n }, (_, j) => ({
+      from: j % 2 ? "me" : "them",
+      text: `Message ${j}: shall we meet at the usual place before the show starts?`,
+      time: now - (n - j) * 1000,
+    }));
+    g.showTab?.("messages");
+    const t = [];
+    for (let i = 0; i < 3; i++) {
+      g.closeChat();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const t0 = performance.now();
+      g.openChat("Longread");
+      void document.body.offsetHeight;
+      t.push(performance.now() - t0);
+    }
+    return t.sort((a, b) => a - b)[1];
+  }, count);
+  await ctx.close();
+  return ms;
+}
+
+/** Prints the phone profile's figures. */
+export async function benchPhone(browser, base, runs) {
+  const docs = await makeDocs(browser, base);
+  const boot = { floor: [], samples: [], large: [], longest: [] };
+  const like = { samples: [], large: [] };
+  const chat = { small: [], large: [] };
+  for (let i = 0; i < runs; i++) {
+    boot.floor.push((await bootOnce(browser, base, "bench-floor.html", docs.samples, readFloor)).at);
+    const s = await bootOnce(browser, base, "index.html", docs.samples, readBoot);
+    boot.samples.push(s.at);
+    boot.longest.push(s.longest);
+    boot.large.push((await bootOnce(browser, base, "index.html", docs.large, readBoot)).at);
+    like.samples.push(await likeOnce(browser, base, docs.samples));
+    like.large.push(await likeOnce(browser, base, docs.large));
+    chat.small.push(await chatOnce(browser, base, docs.samples, 10));
+    chat.large.push(await chatOnce(browser, base, docs.samples, 5000));
+  }
+  const m = (xs) => median(xs);
+  const line = (label, a, b, target) =>
+    console.log(
+      `  ${label.padEnd(46)} ${fmt(m(a))} / ${fmt(m(b))}  ratio ${(m(a) / m(b)).toFixed(2)}x${target}`,
+    );
+  console.log(`\nPhone profile (CPU ${RATE}x slower, median of ${runs}):`);
+  line("boot done, samples / no-script floor", boot.samples, boot.floor, " (target at most 1.5x)");
+  line(
+    "boot done, 500 posts+200 events+50 chats / samples",
+    boot.large,
+    boot.samples,
+    " (target at most 1.5x)",
+  );
+  line("one Like, 500 posts / sample feed", like.large, like.samples, " (target at most 2x, under 50 ms)");
+  line("open a chat, 5,000 / 10 messages", chat.large, chat.small, " (target at most 3x)");
+  console.log(
+    `  ${"longest start-up task, samples".padEnd(46)} ${fmt(m(boot.longest))} (target under 200 ms)`,
+  );
+}
