@@ -19,7 +19,7 @@ export function safeImg(src: unknown, alt?: unknown): string {
   if (src === null || src === undefined || src === "") return "";
   const s = String(src);
   if (!/^(https?:\/\/|data:image\/)/i.test(s)) return PLACEHOLDER;
-  return `<img src="${escapeHtml(s)}" alt="${escapeHtml(alt ?? "")}" loading="lazy" onerror="imgFallback(this)">`;
+  return `<img src="${escapeHtml(s)}" alt="${escapeHtml(alt ?? "")}" width="640" height="480" loading="lazy" decoding="async" onerror="imgFallback(this)">`;
 }
 
 /** Swaps an image that failed to load for the neutral placeholder, so the card keeps its shape. */

@@ -43,7 +43,7 @@ function pictureHtml(place: PlaceRecord): string {
     const media = fn("mediaHtml");
     const img = media
       ? text(media(photo, "", "post"))
-      : `<img src="${escapeHtml(photo)}" alt="" loading="lazy" onerror="imgFallback(this)">`;
+      : `<img src="${escapeHtml(photo)}" alt="" width="640" height="480" loading="lazy" decoding="async" onerror="imgFallback(this)">`;
     return `<div class="venue-photo">${img}</div>`;
   }
   const type = text(place.type).replace(/_/g, " ") || "Venue";

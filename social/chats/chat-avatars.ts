@@ -15,8 +15,11 @@ export function personInitial(name: unknown): string {
 
 const classes = (base: string, sizeClass?: string): string => (sizeClass ? `${base} ${sizeClass}` : base);
 
+/** The avatar's drawn size, so a list of photo avatars keeps its layout while they load. */
+const side = (sizeClass?: string): number => (sizeClass === "tiny" ? 28 : 44);
+
 const imageAvatar = (src: string, sizeClass?: string): string =>
-  `<img class="${escapeHtml(classes("avatar", sizeClass))}" src="${escapeHtml(src)}" alt="">`;
+  `<img class="${escapeHtml(classes("avatar", sizeClass))}" src="${escapeHtml(src)}" alt="" width="${side(sizeClass)}" height="${side(sizeClass)}" loading="lazy" decoding="async">`;
 
 /** The people list of the people module, when it is part of the build. */
 function people(): PersonRecord[] {

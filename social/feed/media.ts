@@ -23,9 +23,15 @@ export function photoLink(src: unknown): string {
   return safeHttpUrl(src);
 }
 
+/**
+ * The box a photo takes before it has loaded (the style sheets size it, the attributes give the ratio), so
+ * the list does not jump when it arrives; it is fetched near the screen and decoded off the main task.
+ */
+const BOX = ' width="640" height="480" loading="lazy" decoding="async"';
+
 function imgHtml(link: string, alt: string, kind: MediaKind): string {
   const cls = kind === "story" ? ' class="story-photo"' : "";
-  return `<img${cls} src="${escapeHtml(link)}" alt="${escapeHtml(alt)}" loading="lazy" onerror="imgFallback(this)">`;
+  return `<img${cls} src="${escapeHtml(link)}" alt="${escapeHtml(alt)}"${BOX} onerror="imgFallback(this)">`;
 }
 
 /** A safe image of the photo, the "Tap to load photo" placeholder while the data saver is on, or "". */
@@ -51,6 +57,9 @@ export function revealPhoto(el: Element | null | undefined): void {
   const img = el.ownerDocument.createElement("img");
   if (el.getAttribute("data-kind") === "story") img.className = "story-photo";
   img.alt = el.getAttribute("data-alt") ?? "";
+  img.width = 640;
+  img.height = 480;
+  img.decoding = "async";
   img.addEventListener("error", () => imgFallback(img), { once: true });
   img.src = link;
   el.replaceWith(img);

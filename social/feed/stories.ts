@@ -172,7 +172,7 @@ const firstWord = (name: string): string => name.trim().split(/\s+/)[0] ?? "";
 function ringAvatar(story: StoryRecord): string {
   const link = state.dataSaver ? "" : photoLink(story.photo);
   if (link)
-    return `<img class="story-thumb" src="${escapeHtml(link)}" alt="" loading="lazy" onerror="imgFallback(this)">`;
+    return `<img class="story-thumb" src="${escapeHtml(link)}" alt="" width="60" height="60" loading="lazy" decoding="async" onerror="imgFallback(this)">`;
   return `<span class="story-initial">${escapeHtml(initialOf(text(story.user)))}</span>`;
 }
 

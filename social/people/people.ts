@@ -52,7 +52,10 @@ const isShown = (id: string): boolean => byId(id)?.classList.contains("hidden") 
 function avatarHtml(p: PersonFields, sizeClass: string): string {
   const photo = textOf(p.photo);
   const src = photo && (DATA_IMAGE.test(photo) ? photo : safeHttpUrl(photo));
-  if (src) return `<img class="avatar ${sizeClass}" src="${escapeHtml(src)}" alt="">`;
+  if (src) {
+    const px = sizeClass.includes("lg") ? 88 : sizeClass.includes("tiny") ? 28 : 44;
+    return `<img class="avatar ${sizeClass}" src="${escapeHtml(src)}" alt="" width="${px}" height="${px}" loading="lazy" decoding="async">`;
+  }
   return `<span class="avatar grad ${sizeClass}">${escapeHtml(personInitial(p.name))}</span>`;
 }
 
