@@ -116,12 +116,50 @@ function openMessages(): { msgs: ChatMessage[]; isGroup: boolean } | null {
   return null;
 }
 
-/** Rebuilds the open conversation's messages and scrolls to the newest. */
+/** The newest messages drawn at once when a conversation opens; older ones follow in steps of CHAT_STEP. */
+export const CHAT_FIRST = 80;
+const CHAT_STEP = 400;
+/** Counts the redraws, so the older messages of a redrawn or closed conversation are never added. */
+let chatDraw = 0;
+
+/** Adds the older messages above the drawn ones, step by step, keeping the view where the member is. */
+function drawOlder(box: HTMLElement, draw: number, html: string[], end: number): void {
+  if (draw !== chatDraw || end <= 0) return;
+  const from = Math.max(0, end - CHAT_STEP);
+  const fromBottom = box.scrollHeight - box.scrollTop;
+  box.insertAdjacentHTML("afterbegin", html.slice(from, end).join(""));
+  box.scrollTop = box.scrollHeight - fromBottom;
+  if (from > 0) setTimeout(() => drawOlder(box, draw, html, from), 0);
+}
+
+/**
+ * Rebuilds the open conversation's messages and scrolls to the newest. A long conversation shows its
+ * newest messages at once; the older ones are added above them in the next tasks, in their order.
+ */
 export function renderChat(): void {
   const box = $("chatMessages");
   if (!box) return;
+  const draw = ++chatDraw;
   const open = openMessages();
-  box.innerHTML = open ? open.msgs.map((m) => bubble(m, open.isGroup)).join("") : "";
+  const html = open ? open.msgs.map((m) => bubble(m, open.isGroup)) : [];
+  const first = Math.max(0, html.length - CHAT_FIRST);
+  box.innerHTML = html.slice(first).join("");
+  box.scrollTop = box.scrollHeight;
+  if (first > 0) setTimeout(() => drawOlder(box, draw, html, first), 0);
+}
+
+/**
+ * Shows a message just added at the end of the open conversation: one bubble added when the drawn list
+ * is complete and one short of the messages, otherwise the whole conversation redrawn.
+ */
+function showAdded(msgs: ChatMessage[], isGroup: boolean): void {
+  const box = $("chatMessages");
+  const last = msgs[msgs.length - 1];
+  if (!box || !last || G.renderChat !== renderChat || box.childElementCount !== msgs.length - 1) {
+    named("renderChat", renderChat)();
+    return;
+  }
+  box.insertAdjacentHTML("beforeend", bubble(last, isGroup));
   box.scrollTop = box.scrollHeight;
 }
 
@@ -235,7 +273,7 @@ export function sendMessage(): void {
     if (!g) return;
     const msg: ChatMessage = { from: "me", sender: myDisplayName(), text, time: Date.now(), kind: "text" };
     if (!keepOwn(messagesOf(gid), msg, field)) return;
-    named("renderChat", renderChat)();
+    showAdded(messagesOf(gid), true);
     scheduleReply({ kind: "group", id: gid });
     return;
   }
@@ -248,7 +286,7 @@ export function sendMessage(): void {
   const made = !hasThread(name);
   const msg: ChatMessage = { from: "me", sender: myDisplayName(), text, time: Date.now() };
   if (!keepOwn(ensureThread(name), msg, field, made ? () => dropThread(name) : undefined)) return;
-  named("renderChat", renderChat)();
+  showAdded(threadOf(name) ?? [], false);
   scheduleReply({ kind: "dm", name });
 }
 

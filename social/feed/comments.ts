@@ -35,6 +35,8 @@ const commentsOf = (post: PostRecord): CommentRecord[] =>
   Array.isArray(post.comments) ? (post.comments.filter(isRecord) as CommentRecord[]) : [];
 
 const rerender = (): void => G.render?.();
+/** A comment changes one card: that card is redrawn when the feed can, otherwise the whole feed. */
+const redraw = (id: unknown): void => (G.redrawPost ? G.redrawPost(id) : rerender());
 
 /**
  * The comment is the member's own. A record that says whose it is (`mine`, or a backend author) is
@@ -87,7 +89,7 @@ export function toggleComments(id: unknown): void {
   const post = findPost(id);
   if (!post) return;
   post._showComments = !post._showComments;
-  rerender();
+  redraw(post.id);
 }
 
 /** The input tagged with the post id that holds text (the same post may be drawn in more than one place). */
@@ -125,7 +127,7 @@ export function addComment(id: unknown): void {
     const at = comments.indexOf(comment);
     if (at >= 0) comments.splice(at, 1);
   });
-  rerender();
+  redraw(post.id);
   if (kept) return;
   const again =
     document.querySelector<HTMLInputElement>(`input[data-comment-for="${cssEscape(String(id))}"]`) ?? input;
@@ -146,11 +148,11 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
     !saveOrTakeBack(() => {
       // Not stored: the comment goes back where it was, under the storage message.
       post.comments.splice(index, 0, comment);
-      rerender();
+      redraw(post.id);
     })
   )
     return undefined;
-  rerender();
+  redraw(post.id);
   showToast("Comment deleted");
   return comment;
 }

@@ -7,6 +7,7 @@ import { attr, registerCommands } from "../../core/commands";
 import "./feed.css";
 import "./composer";
 import "../money/money";
+import { cssEscape } from "../../core/css-escape";
 import { safeImg } from "../../core/links";
 import { callIf, fn, G, publish, publishLive, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
@@ -156,6 +157,41 @@ export function render(): void {
     : '<p class="muted feed-empty">No posts match these filters yet.</p>';
 }
 
+/**
+ * Redraws the one card of that post in the feed: a like, a comment or a delete changes neither the filters
+ * nor the order, so the other cards stay as they are. The card keeps the control that had the focus. Where
+ * the card is not drawn (or a page replaced how cards are drawn), the whole feed is redrawn instead.
+ */
+export function redrawPost(id: unknown): void {
+  const box = document.getElementById("posts");
+  const card = box?.querySelector<HTMLElement>(`[data-post-id="${cssEscape(String(id))}"]`);
+  const draw = G.postCardHtml;
+  if (!box || !card || typeof draw !== "function") {
+    rerender();
+    return;
+  }
+  const post = findPost(id);
+  // A like or a comment leaves the filters' answer as it was; only a post gone from the list leaves.
+  if (!post) {
+    card.remove();
+    if (!box.querySelector("[data-post-id]")) rerender();
+    return;
+  }
+  const focused = document.activeElement;
+  const action = focused && card.contains(focused) ? focused.getAttribute("data-action") : null;
+  const tpl = document.createElement("template");
+  tpl.innerHTML = String(draw(post) ?? "");
+  const fresh = tpl.content.firstElementChild;
+  if (!fresh) {
+    rerender();
+    return;
+  }
+  card.replaceWith(fresh);
+  if (action) fresh.querySelector<HTMLElement>(`[data-action="${cssEscape(action)}"]`)?.focus();
+}
+
+const redraw = (id: unknown): void => (G.redrawPost ? G.redrawPost(id) : rerender());
+
 /** Likes or unlikes a post; the count never drops below 0. */
 export function toggleLike(id: unknown): void {
   const post = findPost(id);
@@ -164,7 +200,7 @@ export function toggleLike(id: unknown): void {
   post.liked = !post.liked;
   post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
   const saved = saveOrTakeBack(() => Object.assign(post, before));
-  rerender();
+  redraw(post.id);
   if (saved) showToast(post.liked ? "Liked" : "Like removed");
 }
 
@@ -179,7 +215,7 @@ export function deletePost(id: unknown): void {
   const saved = saveOrTakeBack(() => {
     state.posts = before;
   });
-  rerender();
+  redraw(key);
   if (saved) showToast("Post deleted");
 }
 
@@ -206,6 +242,7 @@ declare module "../../core/seam" {
     render: typeof render;
     renderFeedCityChips: typeof renderFeedCityChips;
     postCardHtml: typeof postCardHtml;
+    redrawPost: typeof redrawPost;
     toggleLike: typeof toggleLike;
     deletePost: typeof deletePost;
     setFeedTag: typeof setFeedTag;
@@ -223,6 +260,7 @@ publish({
   render,
   renderFeedCityChips,
   postCardHtml,
+  redrawPost,
   toggleLike,
   deletePost,
   setFeedTag,
