@@ -179,12 +179,15 @@ describe("prices", () => {
     });
 
     it("never falls short of the bill for any whole bill up to 2,000 among 1 to 20", () => {
+      // One assertion over the whole table: 40,000 separate expects take seconds on a busy machine.
+      const short: string[] = [];
       for (let bill = 1; bill <= 2000; bill++) {
         for (let n = 1; n <= 20; n++) {
           const each = splitShare(bill, n);
-          expect(each * n >= bill && (each - 1) * n < bill, `${bill}/${n}`).toBe(true);
+          if (!(each * n >= bill && (each - 1) * n < bill)) short.push(`${bill}/${n} -> ${each}`);
         }
       }
+      expect(short).toEqual([]);
     });
   });
 
