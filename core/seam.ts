@@ -127,25 +127,7 @@ interface Later {
   showAmack: (id: string) => void;
   playRadio: (id: string) => void;
   toggleMiniPlay: () => void;
-  renderJobs: () => void;
-  showGigForm: () => void;
-  saveGig: () => void;
-  applyGig: (id: string) => void;
-  renderMarket: () => void;
-  showMarketForm: () => void;
-  saveMarketItem: () => void;
-  contactSeller: (id: string) => void;
   loadFood: () => void;
-  renderTrips: () => void;
-  showTripForm: () => void;
-  saveTrip: () => void;
-  tripAddItem: (day: string, index: string) => void;
-  tripDelItem: (day: string, index: string) => void;
-  tripAddCost: () => void;
-  tripAddPack: () => void;
-  tripTogglePack: (index: number, checked: boolean) => void;
-  tripAddExplore: () => void;
-  tripPickPlace: (name: string) => void;
   // Cloud and native layers.
   zvCloud: CloudApi | null;
   ZV_NATIVE: NativeApi | undefined;

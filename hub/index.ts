@@ -5,12 +5,14 @@
  */
 import { publish } from "../core/seam";
 import { bootHub, onShowTab } from "./boot";
+import "./board/board";
 import "./commands";
 import "./loadshed/alerts";
 import "./loadshed/eskom";
 import "./rides/rides";
 import "./seeds";
 import "./shell/shell";
+import "./trips/trips";
 import { countryCurrency, formatLocalMoney, hubSaveFields, hydrateHubState } from "./state";
 import "./weather/weather";
 import "./hub.css";
