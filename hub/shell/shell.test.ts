@@ -186,6 +186,7 @@ describe("afterSetSearchMode", () => {
 
 describe("a view whose module is missing", () => {
   it("says so instead of leaving the last view's content", () => {
+    provide("renderTrips", undefined);
     showHub("home");
     showHub("trips");
     expect($("hubBody").textContent).toBe("This part of Zuvela is not in this version of the app yet.");
