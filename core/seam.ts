@@ -85,15 +85,7 @@ interface Later {
   // Places tab and search.
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
-  renderFood: () => void;
-  scheduleFoodFetch: () => void;
-  renderTransport: () => void;
-  scheduleTransportFetch: () => void;
-  renderAiResults: () => void;
   // Ask AI.
-  saveGeminiKey: () => void;
-  scheduleAskAi: () => void;
-  renderGeminiSettings: () => void;
   // Check-ins, "Met safely" and the tonight heat layer.
   openCheckIn: (el: HTMLElement) => void;
   closeCheckIn: () => void;
@@ -117,17 +109,9 @@ interface Later {
   paySoon: () => void;
   eventActionsExtraHtml: (ev: unknown) => string;
   // The hub's cards.
-  renderMiniPlayer: () => void;
   // The map library, loaded when the map first opens.
   L: unknown;
   // The hub's music, jobs, market, trips, street food and transport.
-  loadRadio: () => void;
-  renderMusic: () => void;
-  swapQuilloYt: (id: string, yt: string) => void;
-  showAmack: (id: string) => void;
-  playRadio: (id: string) => void;
-  toggleMiniPlay: () => void;
-  loadFood: () => void;
   // Cloud and native layers.
   zvCloud: CloudApi | null;
   ZV_NATIVE: NativeApi | undefined;

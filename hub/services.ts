@@ -15,6 +15,11 @@ const DEFAULTS = {
   BOLT_URL: "https://bolt.eu",
   GOOGLE_MAPS_URL: "https://www.google.com",
   WHATSAPP_URL: "https://wa.me",
+  RADIO_BROWSER_URL: "https://de1.api.radio-browser.info",
+  RADIO_BROWSER_URL_2: "https://nl1.api.radio-browser.info",
+  YOUTUBE_EMBED_URL: "https://www.youtube-nocookie.com",
+  AUDIOMACK_URL: "https://audiomack.com",
+  SPOTIFY_URL: "https://open.spotify.com",
 } as const;
 
 type ServiceName = keyof typeof DEFAULTS;
