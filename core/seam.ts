@@ -85,7 +85,6 @@ interface Later {
   // Places tab and search.
   compareFeatured: (a: unknown, b: unknown) => number;
   featuredBadgeHtml: (item: unknown) => string;
-  // Ask AI.
   // Check-ins, "Met safely" and the tonight heat layer.
   openCheckIn: (el: HTMLElement) => void;
   closeCheckIn: () => void;
