@@ -7,6 +7,7 @@ import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { benchHub } from "./bench-hub.mjs";
+import { benchHubViews } from "./bench-hub-views.mjs";
 import { benchMap } from "./bench-map.mjs";
 import { benchPhone } from "./bench-phone.mjs";
 import { benchPlaces } from "./bench-places.mjs";
@@ -255,6 +256,7 @@ await benchPhone(browser, base, Math.min(RUNS, 5));
 await benchPlaces(browser, base, RUNS);
 await benchMap(browser, base, RUNS, DIST);
 await benchHub(browser, base, RUNS);
+await benchHubViews(browser, base, RUNS);
 
 await browser.close();
 server.close();
