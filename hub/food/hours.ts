@@ -55,7 +55,20 @@ function spansOf(rest: string): Array<[number, number]> | null {
   return out;
 }
 
+/** Values read before: a list holds a few dozen distinct values among hundreds of places. */
+const READ = new Map<string, Rule[] | null>();
+const READ_MAX = 2000;
+
 function parseRules(oh: string): Rule[] | null {
+  const known = READ.get(oh);
+  if (known !== undefined) return known;
+  const rules = readRules(oh);
+  if (READ.size >= READ_MAX) READ.clear();
+  READ.set(oh, rules);
+  return rules;
+}
+
+function readRules(oh: string): Rule[] | null {
   const rules: Rule[] = [];
   for (const raw of oh.split(";")) {
     const text = raw.trim();
