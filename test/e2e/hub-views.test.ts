@@ -1,5 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { violations } from "./axe";
 import { openApp, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();
@@ -296,4 +297,50 @@ describe("hub views", () => {
     );
     expect(await page.isEnabled("#askAiBtn")).toBe(true);
   });
+
+  it.each(["dark", "light"])(
+    "the hub's views show no serious or critical violation in the %s theme",
+    async (theme) => {
+      const { page } = await openApp(browser());
+      page.setDefaultTimeout(10_000);
+      await page.route(/open-meteo|met\.no/, (r) => r.abort());
+      await page.route(/api\.radio-browser\.info/, (r) =>
+        json(r, [
+          {
+            stationuuid: "s1",
+            name: "Jozi Beats",
+            url_resolved: "https://stream.example/jozi",
+            tags: "house",
+          },
+        ]),
+      );
+      await page.evaluate((t) => {
+        (globalThis as unknown as { state: Record<string, unknown> }).state.theme = t;
+      }, theme);
+      await member(page);
+      const found: Record<string, string[]> = {};
+      await openHub(page, "jobs");
+      await page.click('[data-action="gig-form"]');
+      found.jobs = await violations(page);
+      await openHub(page, "market");
+      await page.click('[data-action="market-form"]');
+      found.market = await violations(page);
+      await openHub(page, "trips");
+      await page.click('[data-action="trip-new"]');
+      await page.fill("#tripTitle", "Weekend");
+      await page.fill("#tripStart", "01/01/2027");
+      await page.fill("#tripEnd", "02/01/2027");
+      await page.click('[data-action="trip-save"]');
+      found.trips = await violations(page);
+      await openHub(page, "music");
+      await page.waitForSelector('[data-action="play-radio"]');
+      // The players' own pages are outside the app (refused here); only the app's markup is judged.
+      await page.evaluate(() => {
+        for (const f of document.querySelectorAll("iframe")) f.remove();
+      });
+      found.music = await violations(page);
+      for (const [name, list] of Object.entries(found)) expect(list, name).toEqual([]);
+    },
+    60_000,
+  );
 });
