@@ -173,6 +173,11 @@ describe("the live-location SOS", () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(named("sos_start")).toHaveLength(61);
     expect(panel()).toContain("could not be started");
+    // A new hold is the member asking again: the start sequence begins once more.
+    hold();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(named("sos_start")).toHaveLength(62);
+    expect(panel()).not.toContain("could not be started");
     expect([0, 8, 9, 59].map(startDelay)).toEqual([3_000, 27_000, 30_000, 30_000]);
   });
 

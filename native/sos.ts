@@ -120,6 +120,11 @@ export function startSos(): void {
   void flushEnds();
   safeShown = false;
   if (sos) {
+    // A hold while the start has given up tries again: the member is asking for it now.
+    if (!sos.id && gaveUp && !retryTimer && !startingFor) {
+      gaveUp = false;
+      startSession(0);
+    }
     renderLive();
     startWatcher();
     return;
