@@ -156,11 +156,6 @@ registerSavedFields([
     read: (v) => (v ? (v as string | number) : null),
   }),
   savedField({ key: "boostedUntil", fresh: () => 0, write: writeAs.zero, read: (v) => Number(v) || 0 }),
-  savedField({ key: "safetyWatch", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
-  savedField({ key: "safetyWatchAsked", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
-  savedField({ key: "safetyAlertAt", fresh: () => ({}), write: writeAs.map, read: readAs.map<number> }),
-  savedField({ key: "mapShowExplore", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
-  savedField({ key: "mapShowSafety", fresh: () => false, write: writeAs.flag, read: readAs.flag }),
   savedField({ key: "profile", fresh: defaultProfile, read: readProfile, after: migrateProfile }),
   savedField({
     key: "posts",

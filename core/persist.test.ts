@@ -3,6 +3,8 @@ import "../hub/index";
 import "../places/tab/saved";
 import "../places/location/fields";
 import "../places/sos/fields";
+import "../places/safety/fields";
+import "../places/map/fields";
 import { provide } from "../test/globals";
 import { load } from "./boot";
 import { OTHER_COPY_MSG, STORAGE_FULL_MSG, save, UNREADABLE_BACKUP_KEY } from "./persist";

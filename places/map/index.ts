@@ -1,4 +1,5 @@
 /** The live map and its layers. */
+import "./fields";
 import { publish, publishLive } from "../../core/seam";
 import { loadMapLibrary } from "./library";
 import {

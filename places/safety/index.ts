@@ -1,5 +1,6 @@
 /** Safety near you: the feed's card, the alerts switch, the position watch and the proximity check. */
 import "./safety.css";
+import "./fields";
 import { publish } from "../../core/seam";
 import {
   bindSafetyWatchToggle,
