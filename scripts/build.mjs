@@ -29,17 +29,23 @@ const ENTRIES = [
 ];
 
 /**
- * The native layer loads in the head of every web visit and reaches the app only by global name: its
- * bundle may hold nothing but its own folder (the app's modules and the bridge's packages are types).
+ * The native and cloud layers are scripts of their own that reach the app only by global name: a bundle
+ * of theirs may hold nothing but its own folder (the app's modules are types to them). A data file (the
+ * deployment settings' defaults) is not app code and may be shared.
  */
-export function checkNativeInputs(metafile) {
-  const outside = Object.keys(metafile?.inputs ?? {}).filter((f) => !f.startsWith("native/"));
+export function checkLayerInputs(out, folder, metafile) {
+  const outside = Object.keys(metafile?.inputs ?? {}).filter(
+    (f) => !f.startsWith(`${folder}/`) && !f.endsWith(".json"),
+  );
   if (outside.length) {
     throw new Error(
-      `zv-native.js must import only types from outside native/; it bundles: ${outside.join(", ")}`,
+      `${out}.js must import only types from outside ${folder}/; it bundles: ${outside.join(", ")}`,
     );
   }
 }
+
+/** The folder whose bundle may hold only its own files, for the separate layers' bundles. */
+const layerFolder = (out) => (out.startsWith("zv-native") ? "native" : out === "zv-cloud" ? "cloud" : null);
 
 /** Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy). */
 export async function buildAll({ minify = true, outDir = DIST } = {}) {
@@ -64,14 +70,15 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
       outdir: outDir,
       bundle: true,
       format: "iife",
-      target: ["es2020"],
+      target: ["es2022"],
       minify,
       sourcemap: true,
       legalComments: "none",
       logLevel: "warning",
-      metafile: out.startsWith("zv-native"),
+      metafile: layerFolder(out) !== null,
     });
-    if (out.startsWith("zv-native")) checkNativeInputs(result.metafile);
+    const folder = layerFolder(out);
+    if (folder) checkLayerInputs(out, folder, result.metafile);
   }
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (f.endsWith(".html")) writeFileSync(join(outDir, f), assemblePage(f));
