@@ -19,7 +19,7 @@ import {
 } from "./names";
 import { isNetworkFailure, type Outcome, onReplay, replayOutbox, runOrQueue } from "./outbox";
 import { ownGet, ownSet, recordOf } from "./own";
-import { scheduleSync } from "./session";
+import { dropChannels, scheduleSync } from "./session";
 
 export const dmByPeer = new Map<string, string>();
 export const peerNameByConv = new Map<string, string>();
@@ -375,16 +375,7 @@ export function listenRealtime(): void {
   const u = layer.user;
   if (!c || !u) return;
   // Rebinding drops the old ones first.
-  for (const ch of layer.channels) {
-    try {
-      void (c as unknown as { removeChannel(ch: unknown): Promise<unknown> })
-        .removeChannel(ch)
-        .catch(() => {});
-    } catch {
-      // ignored
-    }
-  }
-  layer.channels = [];
+  dropChannels();
   const notif = c
     .channel(`notif-${u.id}`)
     .on(

@@ -16,7 +16,7 @@ import { NO_ANSWER } from "./env";
 import { type Answer, arg, fakeClient, type Query } from "./fake-client";
 import { mergeFeed, ownPhotoPath } from "./feed";
 import { layer, sync } from "./layer";
-import { coord, eventRow, reportRow, rsvpCloud, vapidKeyBytes } from "./moderation";
+import { coord, eventRow, reportRow, rsvpCloud, subscribePush, vapidKeyBytes } from "./moderation";
 import { dir, directoryFilter, nameById, searchDirectory, uniqueLocalName } from "./names";
 import { enqueue, OUTBOX_KEY, OUTBOX_MAX, readOutbox, replayOutbox } from "./outbox";
 import "./sync";
@@ -724,4 +724,49 @@ describe("the outbox across accounts and kinds", () => {
     expect(arg(f.queries[1], "upsert")).toEqual({ event_id: "row-ev", user_id: ME, status: "going" });
     expect(readOutbox()).toEqual([]);
   });
+});
+
+describe("web push", () => {
+  const KEY = "BLuT8nljoqyrWNhlchpCU3VXxxOQD9INLwGg3RGIf-2makSVZvw8xRo3C7i6SLqfWPu3QKuDljbS3yvef4Ebwfo";
+  afterEach(() => {
+    delete (navigator as unknown as Record<string, unknown>).serviceWorker;
+  });
+  it.each([
+    ["notifications off", { notify: false }, false],
+    ["permission not given yet", { permission: "default" }, false],
+    ["no service worker registered", { regs: 0 }, false],
+    ["a key that is no P-256 point", { key: `BQ${"A".repeat(85)}` }, false],
+    ["consent, permission and a valid key", {}, true],
+  ])(
+    "%s",
+    async (_, o: { notify?: boolean; permission?: string; regs?: number; key?: string }, subscribes) => {
+      state.notifyEnabled = o.notify ?? true;
+      provide("Notification", { permission: o.permission ?? "granted" });
+      provide("PushManager", function PushManager() {});
+      provide("ZV_SETTINGS", { VAPID_PUBLIC_KEY: o.key ?? KEY });
+      const subscribe = vi.fn(async () => ({
+        toJSON: () => ({ endpoint: "https://push.test/e1", keys: { p256dh: "pk", auth: "au" } }),
+      }));
+      const reg = { pushManager: { getSubscription: async () => null, subscribe } };
+      Object.defineProperty(navigator, "serviceWorker", {
+        configurable: true,
+        value: { getRegistrations: async () => Array(o.regs ?? 1).fill(reg), ready: Promise.resolve(reg) },
+      });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const f = use(() => ({ data: null }));
+      await subscribePush();
+      warn.mockRestore();
+      expect(subscribe).toHaveBeenCalledTimes(subscribes ? 1 : 0);
+      if (subscribes) {
+        const opts = (subscribe.mock.calls[0] as unknown as [{ applicationServerKey: Uint8Array }])[0];
+        expect(opts.applicationServerKey).toHaveLength(65);
+        expect(arg(f.queries[0], "upsert")).toMatchObject({
+          user_id: ME,
+          endpoint: "https://push.test/e1",
+          p256dh: "pk",
+          auth: "au",
+        });
+      } else expect(f.queries).toEqual([]);
+    },
+  );
 });

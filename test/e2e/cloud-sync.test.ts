@@ -197,6 +197,24 @@ describe("cloud sync between phones", () => {
     expect(await a.page.evaluate((n) => (globalThis as any).state.unread[n], bOnA)).toBe(20);
   });
 
+  it("a row the socket missed while it was down arrives by the sync that follows the rejoin", async () => {
+    await a.page.evaluate(() => (globalThis as any).closeChat());
+    sa.realtime.pause(true);
+    await db.pool.query(
+      "insert into public.messages (conversation_id, sender_id, body) select c.id, $2, 'sent while you were away' from public.conversations c join public.conversation_members a on a.conversation_id = c.id join public.conversation_members b on b.conversation_id = c.id where c.kind = 'dm' and a.user_id = $1 and b.user_id = $2",
+      [a.id, b.id],
+    );
+    await a.page.waitForTimeout(300);
+    expect(await thread(a, bOnA)).not.toContain("them:sent while you were away");
+    sa.realtime.pause(false);
+    sa.realtime.dropAll();
+    await expect
+      .poll(() => thread(a, bOnA), { timeout: 20_000, interval: 250 })
+      .toContain("them:sent while you were away");
+    const t = await thread(a, bOnA);
+    expect(new Set(t).size).toBe(t.length);
+  });
+
   it("a message typed offline is kept and arrives after the reconnect", async () => {
     await a.page.evaluate((n) => (globalThis as any).startChat(n), bOnA);
     await a.ctx.setOffline(true);
