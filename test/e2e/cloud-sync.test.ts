@@ -9,6 +9,8 @@ import { appSettings, assemblePage } from "../../scripts/page.mjs";
 import { PHOTO, useBrowser } from "./browser";
 
 const browser = useBrowser();
+// The machine may be busy: waits are generous, never a measure of speed.
+const SLOW = { timeout: 15_000, interval: 100 };
 const settings = appSettings();
 let server: TestServer;
 let db: TestDatabase;
@@ -86,7 +88,7 @@ async function phone(name: string): Promise<Phone> {
   // Signed in: both channels have joined.
   await vi.waitFor(
     () => expect(sa.realtime.joined(id).sort()).toEqual(["realtime:msgs", `realtime:notif-${id}`].sort()),
-    { timeout: 10_000, interval: 100 },
+    { timeout: 20_000, interval: 100 },
   );
   return { page, ctx, errors, id, name };
 }
@@ -95,9 +97,9 @@ async function phone(name: string): Promise<Phone> {
 async function openChatWith(p: Phone, other: Phone): Promise<string> {
   const name = await p.page.evaluate(async (uid) => {
     const g = globalThis as any;
-    await g.zvCloud.searchDirectory("");
-    for (let i = 0; i < 50 && !g.state.people?.some((x: any) => x.cloudId === uid); i++) {
-      g.renderPeopleSearch();
+    // One search: each new one overtakes the answer of the one before.
+    g.renderPeopleSearch();
+    for (let i = 0; i < 200 && !g.state.people?.some((x: any) => x.cloudId === uid); i++) {
       await new Promise((r) => setTimeout(r, 50));
     }
     const rec = g.state.people.find((x: any) => x.cloudId === uid);
@@ -114,6 +116,7 @@ async function openChatWith(p: Phone, other: Phone): Promise<string> {
             [p.id, other.id],
           )
         ).rows[0].n,
+      SLOW,
     )
     .toBeGreaterThan(0);
   return name;
@@ -151,17 +154,17 @@ describe("cloud sync between phones", () => {
     await send(a, "hi from Amara");
     // Bongani's phone does not know the conversation yet: the sync 600 ms later brings it.
     await expect
-      .poll(async () => Object.keys(await b.page.evaluate(() => (globalThis as any).state.dms)))
+      .poll(async () => Object.keys(await b.page.evaluate(() => (globalThis as any).state.dms)), SLOW)
       .toContain("Amara");
     aOnB = "Amara";
-    await expect.poll(() => thread(b, aOnB)).toEqual(["them:hi from Amara"]);
+    await expect.poll(() => thread(b, aOnB), SLOW).toEqual(["them:hi from Amara"]);
     // A sync never counts as unread.
     expect(await b.page.evaluate(() => (globalThis as any).state.unread.Amara ?? 0)).toBe(0);
 
     await b.page.evaluate(() => (globalThis as any).startChat("Amara"));
     await send(b, "hello back");
-    await expect.poll(() => thread(a, bOnA)).toEqual(["me:hi from Amara", "them:hello back"]);
-    await expect.poll(() => thread(b, aOnB)).toEqual(["them:hi from Amara", "me:hello back"]);
+    await expect.poll(() => thread(a, bOnA), SLOW).toEqual(["me:hi from Amara", "them:hello back"]);
+    await expect.poll(() => thread(b, aOnB), SLOW).toEqual(["them:hi from Amara", "me:hello back"]);
     // Each phone's own message carries its row id, and no message was doubled.
     const ids = await a.page.evaluate(
       (n) => (globalThis as any).state.dms[n].map((m: any) => m.cloudId),
@@ -173,6 +176,37 @@ describe("cloud sync between phones", () => {
     expect(sa.realtime.delivered(c.id, "messages")).toBe(0);
     expect(sa.realtime.delivered(a.id, "messages")).toBeGreaterThan(0);
     for (const p of [a, b, c]) expect(p.errors).toEqual([]);
+  });
+
+  it("a name or notification another member chose shows as text and runs nothing", async () => {
+    const hostile = '<img src=x onerror="__pwned=1">\u202Eevil';
+    const mallory = (
+      await db.pool.query("insert into auth.users (email) values ('mallory@example.test') returning id")
+    ).rows[0].id as string;
+    await db.pool.query("insert into public.profiles (id, display_name) values ($1, $2)", [mallory, hostile]);
+    const shown = await a.page.evaluate(async (uid) => {
+      const g = globalThis as any;
+      await g.zvCloud.searchDirectory("");
+      g.renderPeopleSearch();
+      for (let i = 0; i < 40 && !g.state.people?.some((x: any) => x.cloudId === uid); i++) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return g.state.people.find((x: any) => x.cloudId === uid)?.name;
+    }, mallory);
+    expect(shown).toBe('<img src=x onerror="__pwned=1">evil');
+    await expect
+      .poll(() => a.page.locator("#peopleResults").textContent(), SLOW)
+      .toContain('<img src=x onerror="__pwned=1">evil');
+    await db.pool.query(
+      "insert into public.notifications (user_id, title, body, payload) values ($1, $2, 'body <script>window.__pwned=2</script>', '\"not an object\"'::jsonb)",
+      [a.id, '<b onmouseover="window.__pwned=3">Party</b>'],
+    );
+    await expect
+      .poll(() => a.page.locator("#toast").textContent(), SLOW)
+      .toContain('<b onmouseover="window.__pwned=3">Party</b>');
+    expect(await a.page.evaluate(() => (globalThis as any).__pwned)).toBeUndefined();
+    expect(await a.page.locator('[onerror*="__pwned"], [onmouseover*="__pwned"]').count()).toBe(0);
+    expect(a.errors).toEqual([]);
   });
 
   it("a burst of messages arrives whole, in order, once each, and counts as unread on a closed chat", async () => {
@@ -189,7 +223,7 @@ describe("cloud sync between phones", () => {
       [conv, b.id, texts],
     );
     await expect
-      .poll(async () => (await thread(a, bOnA)).filter((t) => t.startsWith("them:burst")).length)
+      .poll(async () => (await thread(a, bOnA)).filter((t) => t.startsWith("them:burst")).length, SLOW)
       .toBe(20);
     expect((await thread(a, bOnA)).filter((t) => t.startsWith("them:burst"))).toEqual(
       texts.map((t) => `them:${t}`),
@@ -220,14 +254,14 @@ describe("cloud sync between phones", () => {
     await a.ctx.setOffline(true);
     await send(a, "typed on the train");
     await expect
-      .poll(() => a.page.locator("#toast, .toast").first().textContent())
+      .poll(() => a.page.locator("#toast, .toast").first().textContent(), SLOW)
       .toContain("No connection. The message will be sent when you are back online.");
     expect(await a.page.evaluate(() => localStorage.getItem("zv_cloud_outbox"))).toContain(
       "typed on the train",
     );
     await a.ctx.setOffline(false);
     await expect.poll(() => thread(b, aOnB), { timeout: 15_000 }).toContain("them:typed on the train");
-    await expect.poll(() => a.page.evaluate(() => localStorage.getItem("zv_cloud_outbox"))).toBeNull();
+    await expect.poll(() => a.page.evaluate(() => localStorage.getItem("zv_cloud_outbox")), SLOW).toBeNull();
     const rows = await db.pool.query("select count(*)::int as n from public.messages where body = $1", [
       "typed on the train",
     ]);
@@ -255,19 +289,26 @@ describe("cloud sync between phones", () => {
       return g.zvCloud.pullFeed(true);
     }, dataUrl);
     await expect
-      .poll(() =>
-        a.page.evaluate(
-          () => (globalThis as any).state.posts.find((p: any) => p.id === 1766950000000)?.photo,
-        ),
+      .poll(
+        () =>
+          a.page.evaluate(() => {
+            const g = globalThis as any;
+            // A pull that was already running skips this one; the next one uploads the post.
+            void g.zvCloud.pullFeed(true);
+            return g.state.posts.find((p: any) => p.id === 1766950000000)?.photo;
+          }),
+        SLOW,
       )
       .toBe(`${sa.url}/storage/v1/object/public/post-images/${a.id}/1766950000000.jpg`);
-    await b.page.evaluate(() => (globalThis as any).zvCloud.pullFeed(true));
     await expect
-      .poll(() =>
-        b.page.evaluate(() => {
-          const p = (globalThis as any).state.posts.find((x: any) => x.caption === "Sunset at the pier");
-          return p && { user: p.user, mine: p.mine, photo: p.photo, id: String(p.id).slice(0, 2) };
-        }),
+      .poll(
+        () =>
+          b.page.evaluate(() => {
+            void (globalThis as any).zvCloud.pullFeed(true);
+            const p = (globalThis as any).state.posts.find((x: any) => x.caption === "Sunset at the pier");
+            return p && { user: p.user, mine: p.mine, photo: p.photo, id: String(p.id).slice(0, 2) };
+          }),
+        SLOW,
       )
       .toEqual({
         user: "Amara",
@@ -292,6 +333,7 @@ describe("cloud sync between phones", () => {
               a.id,
             ])
           ).rows[0].n,
+        SLOW,
       )
       .toBe(1);
     const before = await thread(a, bOnA);
@@ -300,7 +342,7 @@ describe("cloud sync between phones", () => {
     await send(b, "are you there?");
     // The service refuses the send across the block; Bongani keeps his message and is told why.
     await expect
-      .poll(() => b.page.locator("#toast").textContent())
+      .poll(() => b.page.locator("#toast").textContent(), SLOW)
       .toContain("This member cannot receive your messages.");
     expect(await thread(b, aOnB)).toContain("me:are you there?");
     // A row that reaches the table all the same (written past the send rule) is not delivered to the blocker.
