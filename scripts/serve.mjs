@@ -1,8 +1,11 @@
 // A small static server for dist/ (port from PORT, default 8080; address from HOST, default 127.0.0.1).
-import { createReadStream, existsSync, realpathSync, statSync } from "node:fs";
+// It answers as a real host would: pages, scripts and styles compressed (brotli, else gzip), a validator on
+// every file, and the source maps left out unless asked for (`maps`, or SERVE_MAPS=1 for `npm start`).
+import { existsSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { ROOT } from "./page.mjs";
 
 const TYPES = {
@@ -15,13 +18,36 @@ const TYPES = {
   ".png": "image/png",
   ".map": "application/json",
 };
+const TEXT = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".map"]);
+// The file names carry no content hash, so scripts, styles and pages are checked again on each use (a
+// cheap 304 while unchanged); the icons change rarely and may be kept for a day.
+const cacheOf = (ext) => (ext === ".png" ? "public, max-age=86400" : "no-cache");
+
+/** The encoding to answer with: brotli when the client takes it, else gzip, else none. */
+export function pickEncoding(accept) {
+  const offered = String(accept || "")
+    .toLowerCase()
+    .split(",")
+    .map((part) => {
+      const [name, ...params] = part.trim().split(";");
+      const q = params.map((x) => x.trim()).find((x) => x.startsWith("q="));
+      return { name: name.trim(), q: q ? Number(q.slice(2)) : 1 };
+    });
+  const takes = (name) => offered.some((o) => (o.name === name || o.name === "*") && o.q > 0);
+  if (takes("br")) return "br";
+  if (takes("gzip")) return "gzip";
+  return "";
+}
 
 /** Starts the server; resolves with it once listening. */
 export function serve({
   port = Number(process.env.PORT) || 8080,
   dir = join(ROOT, "dist"),
   host = "127.0.0.1",
+  maps = false,
 } = {}) {
+  // Compressed bodies, made once per file version and encoding.
+  const packed = new Map();
   const server = createServer((req, res) => {
     let path;
     try {
@@ -32,16 +58,46 @@ export function serve({
     }
     if (path.endsWith("/")) path += "index.html";
     const file = normalize(join(dir, path));
-    // Never serve anything outside dist/.
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const ext = extname(file);
+    // Never serve anything outside dist/, nor a source map unless asked.
+    if (
+      !file.startsWith(dir + sep) ||
+      (ext === ".map" && !maps) ||
+      !existsSync(file) ||
+      !statSync(file).isFile()
+    ) {
       res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
       return;
     }
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file)] || "application/octet-stream",
-      "cache-control": "no-cache",
-    });
-    createReadStream(file).pipe(res);
+    const st = statSync(file);
+    const encoding = TEXT.has(ext) ? pickEncoding(req.headers["accept-encoding"]) : "";
+    const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+    const headers = {
+      "content-type": TYPES[ext] || "application/octet-stream",
+      "cache-control": cacheOf(ext),
+      etag,
+      ...(TEXT.has(ext) ? { vary: "Accept-Encoding" } : {}),
+    };
+    if (req.headers["if-none-match"] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const key = `${file}|${etag}`;
+    let body = packed.get(key);
+    if (!body) {
+      const raw = readFileSync(file);
+      body =
+        encoding === "br"
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : encoding === "gzip"
+            ? gzipSync(raw, { level: 9 })
+            : raw;
+      if (encoding) packed.set(key, body);
+    }
+    if (encoding) headers["content-encoding"] = encoding;
+    headers["content-length"] = body.length;
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : body);
   });
   return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
 }
@@ -50,7 +106,7 @@ export function serve({
 if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // Only `npm start` reads HOST: tests and the benchmark always stay on the loopback address.
   const host = process.env.HOST || "127.0.0.1";
-  const s = await serve({ host });
+  const s = await serve({ host, maps: process.env.SERVE_MAPS === "1" });
   const a = s.address();
   const shown =
     host === "127.0.0.1" || host === "localhost" ? "localhost" : host.includes(":") ? `[${host}]` : host;
