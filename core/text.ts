@@ -104,7 +104,20 @@ export function hasWholeWord(text: string, word: string): boolean {
   const hay = text.normalize("NFC").toLowerCase();
   const w = word.trim().normalize("NFC").toLowerCase();
   if (!hay || !w) return false;
-  return new RegExp(`(?<![${WORD}])${escapeRegExp(w)}(?![${WORD}])`, "u").test(hay);
+  return wholeWordPattern(w).test(hay);
+}
+
+// Compiling a Unicode pattern costs far more than running it, and a list asks about the same few city
+// names on every card; the patterns are kept, and the store starts afresh should it grow large.
+const wordPatterns = new Map<string, RegExp>();
+function wholeWordPattern(w: string): RegExp {
+  let re = wordPatterns.get(w);
+  if (!re) {
+    if (wordPatterns.size >= 500) wordPatterns.clear();
+    re = new RegExp(`(?<![${WORD}])${escapeRegExp(w)}(?![${WORD}])`, "u");
+    wordPatterns.set(w, re);
+  }
+  return re;
 }
 
 type SegmenterLike = new (

@@ -128,6 +128,31 @@ export function eventCardHtml(e: EventDetails): string {
 export function renderEvents(): void {
   const box = document.getElementById("eventList");
   if (!box) return;
+  // While the page is still starting and the Events tab is not shown, the list is drawn in a task of its
+  // own after the first frame, so the first screen comes up sooner; showing the tab draws it at once.
+  if (document.readyState !== "complete" && document.getElementById("events")?.classList.contains("hidden")) {
+    if (!lateDraw) {
+      lateDraw = true;
+      const later = () => setTimeout(flushEvents, 0);
+      if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+      else later();
+    }
+    return;
+  }
+  lateDraw = false;
+  drawEvents(box);
+}
+
+/** A list whose drawing waits for the page to start; any reader of the cards draws it first. */
+let lateDraw = false;
+function flushEvents(): void {
+  if (!lateDraw) return;
+  lateDraw = false;
+  const box = document.getElementById("eventList");
+  if (box) drawEvents(box);
+}
+
+function drawEvents(box: HTMLElement): void {
   const list = listedEvents();
   if (!list.length) {
     box.innerHTML = `<p class="muted ev-empty">${escapeHtml(tr("events_empty", "No upcoming events yet. Create one for your crew."))}</p>`;
@@ -138,6 +163,7 @@ export function renderEvents(): void {
 
 /** The listed card of an event (found by the id on its Share button), or null. */
 export function eventCard(id: unknown): HTMLElement | null {
+  flushEvents();
   const btn = document.querySelector<HTMLElement>(
     `#eventList [data-action="share-event"][data-id="${cssEscape(id)}"]`,
   );

@@ -122,14 +122,35 @@ const WHEN_FORMAT: Intl.DateTimeFormatOptions = {
 // Making a formatter is the costly part of formatting a date (every event card shows one), so one is kept
 // for as long as the platform's time zone stays the same. The zone is read from the platform itself: a
 // phone that travels (or whose member changes the zone) while the app is open gets times in the new zone.
-let whenFormatter: { zone: string | undefined; fmt: Intl.DateTimeFormat } | null = null;
+// Reading the zone's name makes a formatter of its own, so on a list of hundreds of cards it is read again
+// only when the clock's offset from UTC has moved or a second has passed; the offset is cheap to read.
+let whenFormatter: {
+  zone: string | undefined;
+  fmt: Intl.DateTimeFormat;
+  offset: number;
+  checked: number;
+} | null = null;
+const ZONE_RECHECK_MS = 1000;
 
 function whenFormat(): Intl.DateTimeFormat {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  if (!whenFormatter || whenFormatter.zone !== zone) {
-    whenFormatter = { zone, fmt: new Intl.DateTimeFormat(undefined, WHEN_FORMAT) };
+  const now = Date.now();
+  const offset = new Date(now).getTimezoneOffset();
+  const held = whenFormatter;
+  if (held && held.offset === offset && Math.abs(now - held.checked) < ZONE_RECHECK_MS) return held.fmt;
+  if (!held) {
+    // The first one tells its own zone, so start-up makes one formatter, not two.
+    const fmt = new Intl.DateTimeFormat(undefined, WHEN_FORMAT);
+    whenFormatter = { zone: fmt.resolvedOptions().timeZone, fmt, offset, checked: now };
+    return fmt;
   }
-  return whenFormatter.fmt;
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (held.zone !== zone) {
+    whenFormatter = { zone, fmt: new Intl.DateTimeFormat(undefined, WHEN_FORMAT), offset, checked: now };
+    return whenFormatter.fmt;
+  }
+  held.offset = offset;
+  held.checked = now;
+  return held.fmt;
 }
 
 /** An ISO time as the locale's short weekday, day, short month and time; the text itself when unreadable. */

@@ -127,4 +127,18 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(await page.$$eval("#chatMessages .msg-row", (r) => r.map((e) => e.outerHTML))).toEqual(fast);
     expect(errors).toEqual([]);
   });
+
+  it("the Events list drawn after start-up is complete when shown and reads as a fresh render", async () => {
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
+    await page.click('.bottom-bar [data-tab="events"]');
+    const shown = await page.$eval("#eventList", (b) => b.innerHTML);
+    expect(await page.locator("#eventList .ev-card").count()).toBeGreaterThan(0);
+    const fresh = await page.evaluate(() => {
+      (globalThis as unknown as { renderEvents: () => void }).renderEvents();
+      return document.getElementById("eventList")?.innerHTML;
+    });
+    expect(fresh).toBe(shown);
+    expect(errors).toEqual([]);
+  });
 });
