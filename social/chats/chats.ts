@@ -127,8 +127,9 @@ function drawOlder(box: HTMLElement, draw: number, html: string[], end: number):
   if (draw !== chatDraw || end <= 0) return;
   const from = Math.max(0, end - CHAT_STEP);
   const fromBottom = box.scrollHeight - box.scrollTop;
+  const atNewest = fromBottom - box.clientHeight < 4;
   box.insertAdjacentHTML("afterbegin", html.slice(from, end).join(""));
-  box.scrollTop = box.scrollHeight - fromBottom;
+  box.scrollTop = atNewest ? box.scrollHeight : box.scrollHeight - fromBottom;
   if (from > 0) setTimeout(() => drawOlder(box, draw, html, from), 0);
 }
 

@@ -5,6 +5,7 @@
  */
 import { cssEscape } from "../../core/css-escape";
 import { distKm } from "../../core/geo";
+import { drawLate, flushLate } from "../../core/late-draw";
 import { contribution, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
@@ -128,28 +129,9 @@ export function eventCardHtml(e: EventDetails): string {
 export function renderEvents(): void {
   const box = document.getElementById("eventList");
   if (!box) return;
-  // While the page is still starting and the Events tab is not shown, the list is drawn in a task of its
-  // own after the first frame, so the first screen comes up sooner; showing the tab draws it at once.
-  if (document.readyState !== "complete" && document.getElementById("events")?.classList.contains("hidden")) {
-    if (!lateDraw) {
-      lateDraw = true;
-      const later = () => setTimeout(flushEvents, 0);
-      if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
-      else later();
-    }
-    return;
-  }
-  lateDraw = false;
+  // While the page starts with the tab hidden, the list is drawn after the first frame.
+  if (drawLate("events", "events", () => (G.renderEvents ?? renderEvents)())) return;
   drawEvents(box);
-}
-
-/** A list whose drawing waits for the page to start; any reader of the cards draws it first. */
-let lateDraw = false;
-function flushEvents(): void {
-  if (!lateDraw) return;
-  lateDraw = false;
-  const box = document.getElementById("eventList");
-  if (box) drawEvents(box);
 }
 
 function drawEvents(box: HTMLElement): void {
@@ -163,7 +145,7 @@ function drawEvents(box: HTMLElement): void {
 
 /** The listed card of an event (found by the id on its Share button), or null. */
 export function eventCard(id: unknown): HTMLElement | null {
-  flushEvents();
+  flushLate("events");
   const btn = document.querySelector<HTMLElement>(
     `#eventList [data-action="share-event"][data-id="${cssEscape(id)}"]`,
   );

@@ -10,6 +10,7 @@
 import { pickFile, registerCommands } from "../../core/commands";
 import "./me.css";
 import "./me-report";
+import { drawLate } from "../../core/late-draw";
 import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
 import { callIf as call, callIf, G, publish, saveOrTakeBack } from "../../core/seam";
@@ -77,6 +78,8 @@ const bareHandle = (h: string): string => (h.startsWith("@") ? h.slice(1) : h);
 
 /** Fills the form from the profile and redraws the tab's cards. Unsaved typing is replaced. */
 export function fillProfileForm(): void {
+  // While the page starts with the Me tab hidden, the form is filled after the first frame.
+  if (drawLate("profile", "profile", () => (G.fillProfileForm ?? fillProfileForm)())) return;
   const p = profile();
   const name = text(p.name);
   const city = text(p.city);

@@ -114,9 +114,9 @@ describe("long lists redraw one item and read as a full redraw", () => {
     const all = await texts();
     expect(all.every((t, i) => t === `Message ${i}`)).toBe(true);
     // Still at the newest after the older ones were added above.
-    expect(
-      await page.$eval("#chatMessages", (b) => b.scrollHeight - b.scrollTop - b.clientHeight),
-    ).toBeLessThan(2);
+    await expect
+      .poll(() => page.$eval("#chatMessages", (b) => b.scrollHeight - b.scrollTop - b.clientHeight))
+      .toBeLessThan(2);
 
     await page.fill("#messageInput", "On my way");
     await page.press("#messageInput", "Enter");

@@ -1,0 +1,47 @@
+/**
+ * Drawing a hidden pane after the first frame. While the page is starting, a pane that is not shown has
+ * its drawing held and run in a task of its own once the first frame is up, so the first screen comes up
+ * sooner. Showing the pane (or any direct draw) runs the draw at once and drops the held one.
+ */
+
+const held = new Map<string, () => void>();
+let flushing = "";
+
+const starting = (): boolean => document.readyState !== "complete";
+const hidden = (paneId: string): boolean =>
+  document.getElementById(paneId)?.classList.contains("hidden") === true;
+
+function afterFirstFrame(run: () => void): void {
+  const later = () => setTimeout(run, 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+  else later();
+}
+
+/**
+ * True when the draw was held for later (the caller returns); false when the caller draws now. `key`
+ * names the drawing, `paneId` the pane it fills, `draw` what runs later.
+ */
+export function drawLate(key: string, paneId: string, draw: () => void): boolean {
+  if (flushing === key || !starting() || !hidden(paneId)) {
+    held.delete(key);
+    return false;
+  }
+  if (!held.has(key)) afterFirstFrame(() => flushLate(key));
+  held.set(key, draw);
+  return true;
+}
+
+/** Runs a held drawing now (a reader that needs the pane's content asks for this first). */
+export function flushLate(key: string): void {
+  const draw = held.get(key);
+  if (!draw) return;
+  held.delete(key);
+  flushing = key;
+  try {
+    draw();
+  } catch (err) {
+    console.error(`Drawing ${key} failed`, err);
+  } finally {
+    flushing = "";
+  }
+}
