@@ -7,11 +7,13 @@
 const held = new Map<string, () => void>();
 let flushing = "";
 
-const starting = (): boolean => document.readyState !== "complete";
+/** The page is still starting (its load event has not come). */
+export const starting = (): boolean => document.readyState !== "complete";
 const hidden = (paneId: string): boolean =>
   document.getElementById(paneId)?.classList.contains("hidden") === true;
 
-function afterFirstFrame(run: () => void): void {
+/** Runs `run` in a task of its own once the next frame is up. */
+export function afterFirstFrame(run: () => void): void {
   const later = () => setTimeout(run, 0);
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
   else later();

@@ -8,6 +8,7 @@ import "./feed.css";
 import "./composer";
 import "../money/money";
 import { cssEscape } from "../../core/css-escape";
+import { afterFirstFrame, starting } from "../../core/late-draw";
 import { safeImg } from "../../core/links";
 import { callIf, fn, G, publish, publishLive, saveOrTakeBack, tr } from "../../core/seam";
 import { state } from "../../core/state";
@@ -152,10 +153,24 @@ export function render(): void {
   const box = document.getElementById("posts");
   if (!box) return;
   const list = visiblePosts();
-  box.innerHTML = list.length
-    ? list.map(postCardHtml).join("")
-    : '<p class="muted feed-empty">No posts match these filters yet.</p>';
+  const draw = ++feedDraw;
+  if (!list.length) {
+    box.innerHTML = '<p class="muted feed-empty">No posts match these filters yet.</p>';
+    return;
+  }
+  // At start-up a long feed shows its first cards in the first frame and the rest right after it.
+  const first = starting() ? FIRST_CARDS : list.length;
+  box.innerHTML = list.slice(0, first).map(postCardHtml).join("");
+  if (first < list.length)
+    afterFirstFrame(() => {
+      if (draw === feedDraw)
+        box.insertAdjacentHTML("beforeend", list.slice(first).map(postCardHtml).join(""));
+    });
 }
+
+/** The cards drawn in the first frame of a long feed at start-up; a newer redraw drops the rest. */
+const FIRST_CARDS = 12;
+let feedDraw = 0;
 
 /**
  * Redraws the one card of that post in the feed: a like, a comment or a delete changes neither the filters
