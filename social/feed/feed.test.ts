@@ -139,6 +139,15 @@ describe("feed", () => {
   });
 
   describe("render", () => {
+    it("labels a card's Share, Report and Block in the member's language", () => {
+      const pack: Record<string, string> = { share: "Yabelana", report: "Bika", block: "Vimba" };
+      provide("t", (key: string, fb: string) => pack[key] ?? fb);
+      state.posts = [post({ id: 1, user: "Thandi" })];
+      render();
+      const labels = [...card(1).querySelectorAll("button")].map((b) => b.textContent);
+      expect(labels).toEqual(expect.arrayContaining(["Yabelana", "Bika", "Vimba"]));
+    });
+
     it("with every post filtered out shows only the empty line, and the tag hint still shows", () => {
       state.posts = [post({ id: 1, tags: ["coffee"] })];
       setFeedTag("jazz");

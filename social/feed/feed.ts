@@ -115,7 +115,7 @@ export function postCardHtml(post: PostRecord): string {
   const ownButtons = own
     ? `<button type="button" data-action="boost-post" data-id="${id}">${escapeHtml(tr("boost", "Boost"))}</button>` +
       `<button type="button" data-action="delete-post" data-id="${id}">Delete</button>`
-    : `<button type="button" data-action="block-user" data-user="${user}">Block</button>`;
+    : `<button type="button" data-action="block-user" data-user="${user}">${escapeHtml(tr("block", "Block"))}</button>`;
   const comments = fn("commentsHtml");
   return [
     `<article class="card post-card${lit ? " post-highlight" : ""}" data-post-id="${id}">`,
@@ -131,8 +131,8 @@ export function postCardHtml(post: PostRecord): string {
     '<div class="post-actions">',
     `<button type="button" class="like-btn${post.liked ? " liked" : ""}" data-action="like" data-id="${id}" aria-pressed="${!!post.liked}">${post.liked ? "♥" : "♡"} ${likes}</button>`,
     `<button type="button" data-action="message" data-user="${user}">Message</button>`,
-    `<button type="button" data-action="share-post" data-id="${id}">Share</button>`,
-    `<button type="button" data-action="report-post" data-user="${user}" data-id="${id}">Report</button>`,
+    `<button type="button" data-action="share-post" data-id="${id}">${escapeHtml(tr("share", "Share"))}</button>`,
+    `<button type="button" data-action="report-post" data-user="${user}" data-id="${id}">${escapeHtml(tr("report", "Report"))}</button>`,
     ownButtons,
     "</div>",
     comments ? text(comments(post)) : "",
