@@ -41,6 +41,7 @@
  *   replaced by the native layer's boot inside the native app.
  */
 import { save as saveDocument } from "./persist";
+import type { AppSettings } from "./settings";
 import { showToast } from "./toast";
 import type { ActionContext, JsonObject } from "./types";
 
@@ -112,6 +113,8 @@ interface Later {
   L: unknown;
   // The hub's music, jobs, market, trips, street food and transport.
   // Cloud and native layers.
+  // The page's own globals: the deployment settings the page head carries.
+  ZV_APP_SETTINGS: Partial<AppSettings> | undefined;
   zvCloud: CloudApi | null;
   ZV_NATIVE: NativeApi | undefined;
   /** The phone bridge inside the native shell; its plugins are reached by name. */

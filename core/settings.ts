@@ -1,3 +1,4 @@
+import type { Globals } from "./seam";
 import defaults from "./settings.defaults.json";
 
 /**
@@ -28,7 +29,7 @@ export interface AppSettings {
 const DEFAULTS: AppSettings = defaults;
 
 function readSettings(): AppSettings {
-  const over = (globalThis as { ZV_APP_SETTINGS?: Partial<AppSettings> }).ZV_APP_SETTINGS;
+  const over = (globalThis as Partial<Globals>).ZV_APP_SETTINGS;
   const out = { ...DEFAULTS };
   if (over && typeof over === "object") {
     for (const k of Object.keys(DEFAULTS) as Array<keyof AppSettings>) {
