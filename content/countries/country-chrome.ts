@@ -3,6 +3,7 @@
  * list: the brand and page title, the emergency texts of the Safety card and the safety tips, the
  * profile's country line and the country picker. These texts are English in every language.
  */
+import { drawLate } from "../../core/late-draw";
 import "./country.css";
 import { fn, publish } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
@@ -41,6 +42,8 @@ export function safetyTipsParagraphs(numbers: readonly string[]): string[] {
 export function renderCountryList(): void {
   const box = byId("countryList");
   if (!box) return;
+  // The list sits in the Me tab: while the page starts with that tab hidden, it is drawn after the first frame.
+  if (drawLate("countryList", "profile", () => (fn("renderCountryList") ?? renderCountryList)())) return;
   const current = countryId();
   box.innerHTML = Object.values(COUNTRIES)
     .map((c) => {
