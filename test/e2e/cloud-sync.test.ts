@@ -3,32 +3,15 @@
 // rules of the real migrations on a throw-away PostgreSQL.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { startServer, type TestDatabase, type TestServer } from "../../backend/test-support/pg-server";
-import { type ServiceStandIn, startServiceStandIn } from "../../backend/test-support/service-standin";
 import { appSettings, assemblePage } from "../../scripts/page.mjs";
 import { PHOTO, useBrowser } from "./browser";
+import { useServiceStandIn } from "./service";
 
 const browser = useBrowser();
 // The machine may be busy: waits are generous, never a measure of speed.
 const SLOW = { timeout: 15_000, interval: 100 };
 const settings = appSettings();
-let server: TestServer;
-let db: TestDatabase;
-let sa: ServiceStandIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  db = await server.createDatabase();
-  sa = await startServiceStandIn({
-    pool: db.pool,
-    apiKeys: [settings.BACKEND_ANON_KEY!, settings.BACKEND_LEGACY_ANON_KEY!],
-  });
-});
-afterAll(async () => {
-  await sa?.close();
-  await db?.drop();
-  await server?.stop();
-});
+const cloud = useServiceStandIn();
 
 interface Phone {
   page: Page;
@@ -42,13 +25,13 @@ interface Phone {
 async function phone(name: string): Promise<Phone> {
   const base = new URL(inject("baseUrl"));
   const email = `${name.toLowerCase().replace(/[^a-z]/g, "")}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-  const id = await sa.setPassword(email, "pass phrase");
+  const id = await cloud.sa.setPassword(email, "pass phrase");
   const ctx = await browser().newContext({
     viewport: { width: 390, height: 800 },
     permissions: ["local-network-access"],
   });
   await ctx.route(
-    (url) => url.origin !== base.origin && url.origin !== sa.url,
+    (url) => url.origin !== base.origin && url.origin !== cloud.sa.url,
     (route) =>
       route.request().resourceType() === "image"
         ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
@@ -60,7 +43,7 @@ async function phone(name: string): Promise<Phone> {
       route.fulfill({
         status: 200,
         contentType: "text/html; charset=utf-8",
-        body: assemblePage("index.html", { ...settings, BACKEND_URL: sa.url }),
+        body: assemblePage("index.html", { ...settings, BACKEND_URL: cloud.sa.url }),
       }),
   );
   const page = await ctx.newPage();
@@ -87,7 +70,8 @@ async function phone(name: string): Promise<Phone> {
   await page.waitForFunction((uid) => (globalThis as any).zvCloud.user?.id === uid, id);
   // Signed in: both channels have joined.
   await vi.waitFor(
-    () => expect(sa.realtime.joined(id).sort()).toEqual(["realtime:msgs", `realtime:notif-${id}`].sort()),
+    () =>
+      expect(cloud.sa.realtime.joined(id).sort()).toEqual(["realtime:msgs", `realtime:notif-${id}`].sort()),
     { timeout: 20_000, interval: 100 },
   );
   return { page, ctx, errors, id, name };
@@ -111,7 +95,7 @@ async function openChatWith(p: Phone, other: Phone): Promise<string> {
     .poll(
       async () =>
         (
-          await db.pool.query(
+          await cloud.db.pool.query(
             "select count(*)::int as n from public.conversation_members a join public.conversation_members b using (conversation_id) where a.user_id = $1 and b.user_id = $2",
             [p.id, other.id],
           )
@@ -173,17 +157,20 @@ describe("cloud sync between phones", () => {
     expect(ids.every((x: unknown) => typeof x === "string")).toBe(true);
 
     // The unfiltered "msgs" channel is filtered by the rules: Chipo's socket received no message row.
-    expect(sa.realtime.delivered(c.id, "messages")).toBe(0);
-    expect(sa.realtime.delivered(a.id, "messages")).toBeGreaterThan(0);
+    expect(cloud.sa.realtime.delivered(c.id, "messages")).toBe(0);
+    expect(cloud.sa.realtime.delivered(a.id, "messages")).toBeGreaterThan(0);
     for (const p of [a, b, c]) expect(p.errors).toEqual([]);
   });
 
   it("a name or notification another member chose shows as text and runs nothing", async () => {
     const hostile = '<img src=x onerror="__pwned=1">\u202Eevil';
     const mallory = (
-      await db.pool.query("insert into auth.users (email) values ('mallory@example.test') returning id")
+      await cloud.db.pool.query("insert into auth.users (email) values ('mallory@example.test') returning id")
     ).rows[0].id as string;
-    await db.pool.query("insert into public.profiles (id, display_name) values ($1, $2)", [mallory, hostile]);
+    await cloud.db.pool.query("insert into public.profiles (id, display_name) values ($1, $2)", [
+      mallory,
+      hostile,
+    ]);
     const shown = await a.page.evaluate(async (uid) => {
       const g = globalThis as any;
       await g.zvCloud.searchDirectory("");
@@ -197,7 +184,7 @@ describe("cloud sync between phones", () => {
     await expect
       .poll(() => a.page.locator("#peopleResults").textContent(), SLOW)
       .toContain('<img src=x onerror="__pwned=1">evil');
-    await db.pool.query(
+    await cloud.db.pool.query(
       "insert into public.notifications (user_id, title, body, payload) values ($1, $2, 'body <script>window.__pwned=2</script>', '\"not an object\"'::jsonb)",
       [a.id, '<b onmouseover="window.__pwned=3">Party</b>'],
     );
@@ -212,13 +199,13 @@ describe("cloud sync between phones", () => {
   it("a burst of messages arrives whole, in order, once each, and counts as unread on a closed chat", async () => {
     await a.page.evaluate(() => (globalThis as any).closeChat());
     const conv = (
-      await db.pool.query(
+      await cloud.db.pool.query(
         "select conversation_id from public.conversation_members a join public.conversation_members b using (conversation_id) join public.conversations c on c.id = conversation_id where a.user_id = $1 and b.user_id = $2 and c.kind = 'dm'",
         [a.id, b.id],
       )
     ).rows[0].conversation_id;
     const texts = Array.from({ length: 20 }, (_, i) => `burst ${i + 1}`);
-    await db.pool.query(
+    await cloud.db.pool.query(
       "insert into public.messages (conversation_id, sender_id, body, created_at) select $1, $2, t, now() + (n || ' ms')::interval from unnest($3::text[]) with ordinality as x(t, n)",
       [conv, b.id, texts],
     );
@@ -233,15 +220,15 @@ describe("cloud sync between phones", () => {
 
   it("a row the socket missed while it was down arrives by the sync that follows the rejoin", async () => {
     await a.page.evaluate(() => (globalThis as any).closeChat());
-    sa.realtime.pause(true);
-    await db.pool.query(
+    cloud.sa.realtime.pause(true);
+    await cloud.db.pool.query(
       "insert into public.messages (conversation_id, sender_id, body) select c.id, $2, 'sent while you were away' from public.conversations c join public.conversation_members a on a.conversation_id = c.id join public.conversation_members b on b.conversation_id = c.id where c.kind = 'dm' and a.user_id = $1 and b.user_id = $2",
       [a.id, b.id],
     );
     await a.page.waitForTimeout(300);
     expect(await thread(a, bOnA)).not.toContain("them:sent while you were away");
-    sa.realtime.pause(false);
-    sa.realtime.dropAll();
+    cloud.sa.realtime.pause(false);
+    cloud.sa.realtime.dropAll();
     await expect
       .poll(() => thread(a, bOnA), { timeout: 20_000, interval: 250 })
       .toContain("them:sent while you were away");
@@ -262,7 +249,7 @@ describe("cloud sync between phones", () => {
     await a.ctx.setOffline(false);
     await expect.poll(() => thread(b, aOnB), { timeout: 15_000 }).toContain("them:typed on the train");
     await expect.poll(() => a.page.evaluate(() => localStorage.getItem("zv_cloud_outbox")), SLOW).toBeNull();
-    const rows = await db.pool.query("select count(*)::int as n from public.messages where body = $1", [
+    const rows = await cloud.db.pool.query("select count(*)::int as n from public.messages where body = $1", [
       "typed on the train",
     ]);
     expect(rows.rows[0].n).toBe(1);
@@ -299,7 +286,7 @@ describe("cloud sync between phones", () => {
           }),
         SLOW,
       )
-      .toBe(`${sa.url}/storage/v1/object/public/post-images/${a.id}/1766950000000.jpg`);
+      .toBe(`${cloud.sa.url}/storage/v1/object/public/post-images/${a.id}/1766950000000.jpg`);
     await expect
       .poll(
         () =>
@@ -313,7 +300,7 @@ describe("cloud sync between phones", () => {
       .toEqual({
         user: "Amara",
         mine: false,
-        photo: `${sa.url}/storage/v1/object/public/post-images/${a.id}/1766950000000.jpg`,
+        photo: `${cloud.sa.url}/storage/v1/object/public/post-images/${a.id}/1766950000000.jpg`,
         id: "c:",
       });
     // The saved document holds the address, not the image.
@@ -329,15 +316,16 @@ describe("cloud sync between phones", () => {
       .poll(
         async () =>
           (
-            await db.pool.query("select count(*)::int as n from public.user_blocks where blocker_id = $1", [
-              a.id,
-            ])
+            await cloud.db.pool.query(
+              "select count(*)::int as n from public.user_blocks where blocker_id = $1",
+              [a.id],
+            )
           ).rows[0].n,
         SLOW,
       )
       .toBe(1);
     const before = await thread(a, bOnA);
-    const deliveredToA = sa.realtime.delivered(a.id, "messages");
+    const deliveredToA = cloud.sa.realtime.delivered(a.id, "messages");
     await b.page.evaluate(() => (globalThis as any).startChat("Amara"));
     await send(b, "are you there?");
     // The service refuses the send across the block; Bongani keeps his message and is told why.
@@ -346,21 +334,24 @@ describe("cloud sync between phones", () => {
       .toContain("This member cannot receive your messages.");
     expect(await thread(b, aOnB)).toContain("me:are you there?");
     // A row that reaches the table all the same (written past the send rule) is not delivered to the blocker.
-    await db.pool.query(
+    await cloud.db.pool.query(
       "insert into public.messages (conversation_id, sender_id, body) select conversation_id, $2, 'past the rule' from public.conversation_members a join public.conversation_members b using (conversation_id) where a.user_id = $1 and b.user_id = $2",
       [a.id, b.id],
     );
     await a.page.waitForTimeout(1500);
     expect(await thread(a, bOnA)).toEqual(before);
-    expect(sa.realtime.delivered(a.id, "messages")).toBe(deliveredToA);
+    expect(cloud.sa.realtime.delivered(a.id, "messages")).toBe(deliveredToA);
     // And the blocked member gets nothing the blocker sends: the app refuses it locally.
-    const bBefore = sa.realtime.delivered(b.id, "messages");
+    const bBefore = cloud.sa.realtime.delivered(b.id, "messages");
     await send(a, "should not go");
     await a.page.waitForTimeout(500);
-    expect(sa.realtime.delivered(b.id, "messages")).toBe(bBefore);
+    expect(cloud.sa.realtime.delivered(b.id, "messages")).toBe(bBefore);
     expect(
-      (await db.pool.query("select count(*)::int as n from public.messages where body = 'should not go'"))
-        .rows[0].n,
+      (
+        await cloud.db.pool.query(
+          "select count(*)::int as n from public.messages where body = 'should not go'",
+        )
+      ).rows[0].n,
     ).toBe(0);
     for (const p of [a, b, c]) expect(p.errors).toEqual([]);
   });

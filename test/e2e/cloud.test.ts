@@ -2,30 +2,13 @@
 // runs every request under the caller's role on a throw-away PostgreSQL with the real migrations.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { startServer, type TestDatabase, type TestServer } from "../../backend/test-support/pg-server";
-import { type ServiceStandIn, startServiceStandIn } from "../../backend/test-support/service-standin";
 import { appSettings, assemblePage } from "../../scripts/page.mjs";
 import { PHOTO, useBrowser } from "./browser";
+import { useServiceStandIn } from "./service";
 
 const browser = useBrowser();
 const settings = appSettings();
-let server: TestServer;
-let db: TestDatabase;
-let sa: ServiceStandIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  db = await server.createDatabase();
-  sa = await startServiceStandIn({
-    pool: db.pool,
-    apiKeys: [settings.BACKEND_ANON_KEY!, settings.BACKEND_LEGACY_ANON_KEY!],
-  });
-});
-afterAll(async () => {
-  await sa?.close();
-  await db?.drop();
-  await server?.stop();
-});
+const cloud = useServiceStandIn();
 
 interface Opened {
   page: Page;
@@ -50,7 +33,7 @@ async function openCloudApp(
     }));
   if (!opts.ctx) {
     await ctx.route(
-      (url) => url.origin !== base.origin && url.origin !== sa.url,
+      (url) => url.origin !== base.origin && url.origin !== cloud.sa.url,
       (route) =>
         route.request().resourceType() === "image"
           ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
@@ -62,11 +45,11 @@ async function openCloudApp(
         route.fulfill({
           status: 200,
           contentType: "text/html; charset=utf-8",
-          body: assemblePage("index.html", { ...settings, BACKEND_URL: sa.url }),
+          body: assemblePage("index.html", { ...settings, BACKEND_URL: cloud.sa.url }),
         }),
     );
   }
-  if (opts.hang) await ctx.route(`${sa.url}/**`, () => {}); // never answers
+  if (opts.hang) await ctx.route(`${cloud.sa.url}/**`, () => {}); // never answers
   if (opts.offline)
     await ctx.addInitScript(() => Object.defineProperty(navigator, "onLine", { get: () => false }));
   const page = await ctx.newPage();
@@ -101,7 +84,7 @@ async function codeSignIn(page: Page, email: string) {
   await page.fill("#meEmail", ` ${email.toUpperCase()} `);
   await page.click("[data-action=send-email-otp-me]");
   await expect.poll(() => page.locator("#meOtpStatus").textContent()).toContain(`Email sent to ${email}.`);
-  await page.fill("#meOtp", sa.mail.get(email)!.code);
+  await page.fill("#meOtp", cloud.sa.mail.get(email)!.code);
   await page.click("[data-action=verify-email-otp-me]");
   await expect
     .poll(() => page.locator("#meOtpStatus").textContent())
@@ -120,7 +103,7 @@ describe("the cloud account", () => {
       .toBe("Signed in as thandi@example.test. This profile syncs across phones.");
     expect(await page.locator("#meCloudSigned").isVisible()).toBe(true);
     expect(await page.getAttribute("#hdrMeBtn", "aria-label")).toBe("Me · thandi@example.test");
-    const row = await db.pool.query(
+    const row = await cloud.db.pool.query(
       "select p.display_name, t.terms_version from public.profiles p join auth.users u on u.id = p.id left join public.terms_acceptances t on t.user_id = p.id where u.email = $1",
       ["thandi@example.test"],
     );
@@ -129,11 +112,11 @@ describe("the cloud account", () => {
     expect(plain).not.toMatch(/access_token|refresh_token|eyJ/);
 
     // A token refresh hands over the new token and runs nothing again.
-    const before = sa.requests.filter((r) => r.includes("/rest/v1/profiles")).length;
+    const before = cloud.sa.requests.filter((r) => r.includes("/rest/v1/profiles")).length;
     await page.evaluate(() => (globalThis as any).zvCloud.client().auth.refreshSession());
     await page.waitForTimeout(300);
-    expect(sa.requests.filter((r) => r.includes("/rest/v1/profiles")).length).toBe(before);
-    expect(sa.requests.filter((r) => r === "POST /auth/v1/token").length).toBe(1);
+    expect(cloud.sa.requests.filter((r) => r.includes("/rest/v1/profiles")).length).toBe(before);
+    expect(cloud.sa.requests.filter((r) => r === "POST /auth/v1/token").length).toBe(1);
 
     // The session survives a reload from the protected store.
     await page.reload();
@@ -153,12 +136,12 @@ describe("the cloud account", () => {
       .poll(() => page.locator("#otpStatus").textContent())
       .toContain("Email sent to nomsa@example.test.");
     expect(await page.locator("#otpRow").isVisible()).toBe(true);
-    await page.fill("#signupOtp", sa.mail.get("nomsa@example.test")!.code);
+    await page.fill("#signupOtp", cloud.sa.mail.get("nomsa@example.test")!.code);
     await page.click("[data-action=verify-email-otp]");
     await expect
       .poll(() => page.locator("#otpStatus").textContent())
       .toBe("Signed in. Continue to save your profile.");
-    const meta = await db.pool.query(
+    const meta = await cloud.db.pool.query(
       "select raw_user_meta_data from auth.users where email = 'nomsa@example.test'",
     );
     expect(meta.rows[0].raw_user_meta_data).toEqual({ display_name: "Nomsa" });
@@ -166,7 +149,7 @@ describe("the cloud account", () => {
   });
 
   it("signs in with a password before the age gate is passed", async () => {
-    await sa.setPassword("lerato@example.test", "correct horse");
+    await cloud.sa.setPassword("lerato@example.test", "correct horse");
     const { page, ctx } = await openCloudApp();
     await page.click("#signupCloud .zv-pw-toggle");
     await page.fill("#signupEmail", "Lerato@Example.test");
@@ -183,9 +166,9 @@ describe("the cloud account", () => {
 
   it("refuses a crafted sign-in link, and takes one that this phone asked for", async () => {
     // Someone else's link: a session for another account, sent to this phone.
-    await sa.setPassword("mallory@example.test", "x");
+    await cloud.sa.setPassword("mallory@example.test", "x");
     const crafted = await fetch(
-      `${sa.url}/auth/v1/otp?redirect_to=${encodeURIComponent(new URL(inject("baseUrl")).href)}`,
+      `${cloud.sa.url}/auth/v1/otp?redirect_to=${encodeURIComponent(new URL(inject("baseUrl")).href)}`,
       {
         method: "POST",
         headers: { apikey: settings.BACKEND_ANON_KEY!, "content-type": "application/json" },
@@ -199,7 +182,7 @@ describe("the cloud account", () => {
       await page.goto("about:blank");
       await page.goto(link);
     };
-    await openLink(sa.mail.get("mallory@example.test")!.link);
+    await openLink(cloud.sa.mail.get("mallory@example.test")!.link);
     await expect
       .poll(() => page.locator("#toast").textContent())
       .toBe("That sign-in link was not requested on this phone. Request a new email.");
@@ -210,9 +193,9 @@ describe("the cloud account", () => {
     await openMe(page);
     await page.fill("#meEmail", "ayanda@example.test");
     await page.click("[data-action=send-email-otp-me]");
-    await expect.poll(() => sa.mail.get("ayanda@example.test")?.link).toBeTruthy();
+    await expect.poll(() => cloud.sa.mail.get("ayanda@example.test")?.link).toBeTruthy();
     // The link leads to the app's own address; here the app is served from the test host.
-    const link = sa.mail.get("ayanda@example.test")!.link;
+    const link = cloud.sa.mail.get("ayanda@example.test")!.link;
     expect(link.startsWith(`${settings.CANONICAL_URL}#access_token=`)).toBe(true);
     await openLink(new URL(inject("baseUrl")).href + link.slice(link.indexOf("#")));
     await expect
@@ -238,7 +221,7 @@ describe("the cloud account", () => {
   it("publishes a post at once while the backend never answers", async () => {
     const { page, ctx } = await openCloudApp({ member: true });
     await codeSignIn(page, "sipho@example.test");
-    await ctx.route(`${sa.url}/**`, () => {}); // from now on the backend never answers
+    await ctx.route(`${cloud.sa.url}/**`, () => {}); // from now on the backend never answers
     await page.reload();
     await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
     const t0 = Date.now();
@@ -257,9 +240,9 @@ describe("the cloud account", () => {
   it("deletes the account with more than 1,000 photos, and the phone starts anew", async () => {
     const { page, ctx } = await openCloudApp({ member: true });
     await codeSignIn(page, "zanele@example.test");
-    const id = (await db.pool.query("select id from auth.users where email = 'zanele@example.test'")).rows[0]
-      .id;
-    await db.pool.query(
+    const id = (await cloud.db.pool.query("select id from auth.users where email = 'zanele@example.test'"))
+      .rows[0].id;
+    await cloud.db.pool.query(
       `insert into storage.objects (bucket_id, name, owner)
        select 'post-images', $1 || '/p' || i || '.jpg', $1::uuid from generate_series(1, 1005) i
        union all select 'avatars', $1 || '/me.jpg', $1::uuid`,
@@ -272,10 +255,14 @@ describe("the cloud account", () => {
     await expect
       .poll(
         async () =>
-          (await db.pool.query("select count(*)::int as n from auth.users where id = $1", [id])).rows[0].n,
+          (await cloud.db.pool.query("select count(*)::int as n from auth.users where id = $1", [id])).rows[0]
+            .n,
       )
       .toBe(0);
-    const left = await db.pool.query("select count(*)::int as n from storage.objects where owner = $1", [id]);
+    const left = await cloud.db.pool.query(
+      "select count(*)::int as n from storage.objects where owner = $1",
+      [id],
+    );
     expect(left.rows[0].n).toBe(0);
     await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
     const keys = await page.evaluate(() => Object.keys(localStorage));
