@@ -2,9 +2,10 @@
  * What the cloud layer reaches of the page: the app's published names (types only are imported, the
  * values are looked up at each call), the deployment settings and the shared texts.
  */
+
+import defaults from "../config/settings.defaults.json";
 import type { Globals } from "../core/seam";
 import type { AppSettings } from "../core/settings";
-import defaults from "../core/settings.defaults.json";
 
 export const G = globalThis as unknown as Partial<Globals> & Record<string, unknown>;
 

@@ -1,5 +1,5 @@
+import defaults from "../config/settings.defaults.json";
 import type { Globals } from "./seam";
-import defaults from "./settings.defaults.json";
 
 /**
  * Deployment settings. The build writes `ZV_APP_SETTINGS` into the page head from the defaults file and

@@ -3,8 +3,9 @@
  * Its backend address and anonymous key are the cloud layer's deployment settings, so the phone's SOS
  * calls reach the same backend; the share-link base is the app's own tracking page.
  */
+
+import defaults from "../config/settings.defaults.json";
 import type { AppSettings } from "../core/settings";
-import defaults from "../core/settings.defaults.json";
 
 export interface NativeConfig {
   version: string;

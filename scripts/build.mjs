@@ -14,6 +14,7 @@ import {
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { checkLayerInputs } from "./layers.mjs";
 import { assemblePage, ROOT } from "./page.mjs";
 
 export const DIST = join(ROOT, "dist");
@@ -27,22 +28,6 @@ const ENTRIES = [
   ["places/track.ts", "track"],
   ["cloud/callback.ts", "auth-callback"],
 ];
-
-/**
- * The native and cloud layers are scripts of their own that reach the app only by global name: a bundle
- * of theirs may hold nothing but its own folder (the app's modules are types to them). A data file (the
- * deployment settings' defaults) is not app code and may be shared.
- */
-export function checkLayerInputs(out, folder, metafile) {
-  const outside = Object.keys(metafile?.inputs ?? {}).filter(
-    (f) => !f.startsWith(`${folder}/`) && !f.endsWith(".json"),
-  );
-  if (outside.length) {
-    throw new Error(
-      `${out}.js must import only types from outside ${folder}/; it bundles: ${outside.join(", ")}`,
-    );
-  }
-}
 
 /** The folder whose bundle may hold only its own files, for the separate layers' bundles. */
 const layerFolder = (out) => (out.startsWith("zv-native") ? "native" : out === "zv-cloud" ? "cloud" : null);

@@ -9,7 +9,7 @@ const SOURCE_DIRS = ["core", "content", "social", "places", "hub", "cloud", "nat
 
 /** Deployment settings: the defaults file, overridden by ZV_<NAME> environment variables. */
 export function appSettings(env = process.env) {
-  const defaults = JSON.parse(readFileSync(join(ROOT, "core/settings.defaults.json"), "utf8"));
+  const defaults = JSON.parse(readFileSync(join(ROOT, "config/settings.defaults.json"), "utf8"));
   const out = {};
   for (const [k, v] of Object.entries(defaults)) out[k] = env[`ZV_${k}`] || v;
   // The app's address is the base of the page links ("terms.html") and of relative links: a directory.
