@@ -8,23 +8,7 @@ import { G } from "./env";
 import { layer, type Mirror, sync } from "./layer";
 import { upsertFromState } from "./profile";
 import { statusForUser } from "./status";
-
-export const WRAPPED = [
-  "finishSignup",
-  "saveProfile",
-  "sendMessage",
-  "publishPost",
-  "toggleLike",
-  "addComment",
-  "deleteComment",
-  "deletePost",
-  "startChat",
-  "rsvpEvent",
-  "confirmCheckIn",
-  "createGroup",
-  "renderPeopleSearch",
-  "onShowTab",
-] as const;
+import { WRAPPED } from "./wrapped";
 
 const quietly = (p: unknown) => {
   if (p && typeof (p as Promise<unknown>).then === "function")

@@ -4,25 +4,12 @@
  * path is driven through the real page: the command click, Enter in the message field, the sign-up finish.
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { WRAPPED } from "../cloud/wrapped";
 import { type FnName, G } from "../core/seam";
 import { mountPage } from "./dom";
 
-const WRAPPED = [
-  "finishSignup",
-  "saveProfile",
-  "sendMessage",
-  "publishPost",
-  "toggleLike",
-  "addComment",
-  "deleteComment",
-  "deletePost",
-  "startChat",
-  "rsvpEvent",
-  "confirmCheckIn",
-  "createGroup",
-  "renderPeopleSearch",
-  "onShowTab",
-] as const satisfies readonly FnName[];
+// Every name the cloud layer wraps must be one the app publishes as a function.
+WRAPPED satisfies readonly FnName[];
 
 type Wrapped = (typeof WRAPPED)[number];
 const scope = globalThis as unknown as Record<string, unknown>;
