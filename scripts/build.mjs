@@ -18,15 +18,20 @@ import { checkLayerInputs } from "./layers.mjs";
 import { assemblePage, ROOT } from "./page.mjs";
 
 export const DIST = join(ROOT, "dist");
-const ENTRIES = [
-  ["main.ts", "app"],
-  ["places/sos/early.ts", "sos-early"],
-  ["native/config.ts", "native-config"],
-  ["native/index.ts", "zv-native"],
-  ["native/app.ts", "zv-native-app"],
-  ["cloud/index.ts", "zv-cloud"],
-  ["places/track.ts", "track"],
-  ["cloud/callback.ts", "auth-callback"],
+/**
+ * The bundles, each a classic script. `page` bundles have a script tag in a page; `demand` bundles have
+ * none: the app adds them when first needed (core/lazy.ts, `loadBundle(out)`), and the service worker
+ * keeps them with the app's other files.
+ */
+export const ENTRIES = [
+  { src: "main.ts", out: "app", load: "page" },
+  { src: "places/sos/early.ts", out: "sos-early", load: "page" },
+  { src: "native/config.ts", out: "native-config", load: "page" },
+  { src: "native/index.ts", out: "zv-native", load: "page" },
+  { src: "native/app.ts", out: "zv-native-app", load: "page" },
+  { src: "cloud/index.ts", out: "zv-cloud", load: "page" },
+  { src: "places/track.ts", out: "track", load: "page" },
+  { src: "cloud/callback.ts", out: "auth-callback", load: "page" },
 ];
 
 /** The folder whose bundle may hold only its own files, for the separate layers' bundles. */
@@ -48,7 +53,7 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
     join(ROOT, "node_modules/@supabase/supabase-js/dist/umd/supabase.js"),
     join(outDir, "vendor/supabase.js"),
   );
-  for (const [src, out] of ENTRIES) {
+  for (const { src, out } of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     const result = await build({
       entryPoints: { [out]: join(ROOT, src) },
@@ -66,9 +71,21 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
     if (folder) checkLayerInputs(out, folder, result.metafile);
   }
   for (const f of readdirSync(join(ROOT, "public"))) {
-    if (f.endsWith(".html")) writeFileSync(join(outDir, f), assemblePage(f));
+    if (!f.endsWith(".html")) continue;
+    const html = assemblePage(f);
+    checkNoTagForDemand(f, html);
+    writeFileSync(join(outDir, f), html);
   }
   stampServiceWorker(outDir);
+}
+
+/** A bundle loaded on demand has no script tag in a page: the page would load it at start-up. */
+function checkNoTagForDemand(page, html) {
+  for (const { out, load } of ENTRIES) {
+    if (load === "demand" && html.includes(`src="${out}.js"`)) {
+      throw new Error(`${page} has a script tag for ${out}.js, which the app loads on demand`);
+    }
+  }
 }
 
 /** Names the service worker's cache after a digest of the built files, so each build gets its own. */

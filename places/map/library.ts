@@ -4,6 +4,7 @@
  * load is forgotten, so the next show tries again.
  */
 import type * as Leaflet from "leaflet";
+import { forgetScript, loadScript } from "../../core/lazy";
 
 export const LEAFLET_JS = "vendor/leaflet/leaflet.js";
 export const LEAFLET_CSS = "vendor/leaflet/leaflet.css";
@@ -22,34 +23,26 @@ export function loadMapLibrary(doc: Document = document): Promise<MapLibrary> {
   const ready = leafletGlobal();
   if (ready) return Promise.resolve(ready);
   if (mapLibraryLoading) return mapLibraryLoading;
-  mapLibraryLoading = new Promise<MapLibrary>((resolve, reject) => {
-    if (!doc.querySelector(`link[href="${LEAFLET_CSS}"]`)) {
-      const css = doc.createElement("link");
-      css.rel = "stylesheet";
-      css.href = LEAFLET_CSS;
-      doc.head.append(css);
-    }
-    const script = doc.createElement("script");
-    script.src = LEAFLET_JS;
-    const fail = () => {
-      script.remove();
-      reject(new Error("map"));
-    };
-    const timer = setTimeout(fail, LOAD_TIMEOUT_MS);
-    script.onload = () => {
-      clearTimeout(timer);
+  if (!doc.querySelector(`link[href="${LEAFLET_CSS}"]`)) {
+    const css = doc.createElement("link");
+    css.rel = "stylesheet";
+    css.href = LEAFLET_CSS;
+    doc.head.append(css);
+  }
+  mapLibraryLoading = loadScript(LEAFLET_JS, { doc, timeoutMs: LOAD_TIMEOUT_MS })
+    .then(() => {
       const lib = leafletGlobal();
-      if (lib) resolve(lib);
-      else fail();
-    };
-    script.onerror = () => {
-      clearTimeout(timer);
-      fail();
-    };
-    doc.head.append(script);
-  }).catch((e) => {
-    mapLibraryLoading = null;
-    throw e;
-  });
+      if (!lib) {
+        // A script that ran without making the library: the next show loads it afresh.
+        doc.querySelector(`script[src="${LEAFLET_JS}"]`)?.remove();
+        forgetScript(LEAFLET_JS);
+        throw new Error("map");
+      }
+      return lib;
+    })
+    .catch(() => {
+      mapLibraryLoading = null;
+      throw new Error("map");
+    });
   return mapLibraryLoading;
 }
