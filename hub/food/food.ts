@@ -5,6 +5,7 @@
  */
 import { G, publish } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
+import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
 import { hubText } from "../texts";
 import { aroundFilter, centreNow, finite, myPoint, nominatimRows, rec, str } from "../transport/nearby";
@@ -138,31 +139,23 @@ export async function loadFood(): Promise<void> {
   publish({ foodState: { ...foodNow(), status: "loading" } });
   G.renderFood?.();
   const sort = (l: FoodPlaceRecord[]) => (G.sortByDistance ? G.sortByDistance(l) : l);
-  let items: FoodPlaceRecord[] = [];
-  try {
-    if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
-    const answer = rec(await G.fetchOverpass(overpassFoodQuery(c)));
-    const els = Array.isArray(answer.elements) ? answer.elements : [];
-    const now = new Date();
-    items = sort(els.map((el) => poiFromFoodTags(el, now)).filter((p): p is FoodPlaceRecord => !!p));
-  } catch {
-    items = [];
-  }
-  if (gen !== foodGen) return;
-  if (items.length) {
-    publish({ foodState: { status: "ok", items, source: "overpass", cat, message: "" } });
-    G.renderFood?.();
-    return;
-  }
-  const fall = sort(await nominatimFoodFallback(c, cat)).slice(0, 40);
-  // A newer load owns the list, its chip and its status.
-  if (gen !== foodGen) return;
-  publish({
-    foodState: fall.length
-      ? { status: "ok", items: fall, source: "nominatim", cat, message: "" }
-      : { status: "empty", items: [], source: "nominatim", cat, message: "No food places found nearby." },
+  await settleNearbyLoad({
+    current: () => gen === foodGen,
+    primary: async () => {
+      if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
+      const answer = rec(await G.fetchOverpass(overpassFoodQuery(c)));
+      const els = Array.isArray(answer.elements) ? answer.elements : [];
+      const now = new Date();
+      return sort(els.map((el) => poiFromFoodTags(el, now)).filter((p): p is FoodPlaceRecord => !!p));
+    },
+    fallback: async () => sort(await nominatimFoodFallback(c, cat)).slice(0, 40),
+    cat: () => cat,
+    empty: "No food places found nearby.",
+    show: (foodState) => {
+      publish({ foodState });
+      G.renderFood?.();
+    },
   });
-  G.renderFood?.();
 }
 
 export function scheduleFoodFetch(): void {

@@ -6,6 +6,7 @@
 import { G, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
+import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
 import { hubText } from "../texts";
 import { aroundFilter, type Centre, centreNow, finite, myPoint, nominatimRows, rec, str } from "./nearby";
@@ -227,36 +228,26 @@ export async function loadTransport(): Promise<void> {
   const c = centreNow();
   publish({ transportState: { ...transportNow(), status: "loading" } });
   G.renderTransport?.();
-  let items: TransportStopRecord[] = [];
-  try {
-    if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
-    const answer = rec(await G.fetchOverpass(overpassTransportQuery(c)));
-    const els = Array.isArray(answer.elements) ? answer.elements : [];
-    items = tidy(
-      els.map(poiFromTransportTags).filter((p): p is TransportStopRecord => !!p),
-      48,
-    );
-  } catch {
-    items = [];
-  }
-  if (gen !== transportGen) return;
-  if (items.length) {
-    publish({
-      transportState: { status: "ok", items, source: "overpass", cat: transportNow().cat, message: "" },
-    });
-    G.renderTransport?.();
-    return;
-  }
-  const fall = tidy(await nominatimTransportFallback(c), 40);
-  // A newer load owns the list and its status.
-  if (gen !== transportGen) return;
-  const cat = transportNow().cat;
-  publish({
-    transportState: fall.length
-      ? { status: "ok", items: fall, source: "nominatim", cat, message: "" }
-      : { status: "empty", items: [], source: "nominatim", cat, message: "No transport stops found nearby." },
+  await settleNearbyLoad({
+    current: () => gen === transportGen,
+    primary: async () => {
+      if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
+      const answer = rec(await G.fetchOverpass(overpassTransportQuery(c)));
+      const els = Array.isArray(answer.elements) ? answer.elements : [];
+      return tidy(
+        els.map(poiFromTransportTags).filter((p): p is TransportStopRecord => !!p),
+        48,
+      );
+    },
+    fallback: async () => tidy(await nominatimTransportFallback(c), 40),
+    // The chip may change while the list loads; the result carries the one chosen by then.
+    cat: () => transportNow().cat,
+    empty: "No transport stops found nearby.",
+    show: (transportState) => {
+      publish({ transportState });
+      G.renderTransport?.();
+    },
   });
-  G.renderTransport?.();
 }
 
 export function scheduleTransportFetch(): void {
