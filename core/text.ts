@@ -11,7 +11,7 @@ const ENTITIES: Record<string, string> = {
 /** Makes any value safe inside markup and inside quoted attribute values. */
 export function escapeHtml(s: unknown): string {
   if (s === null || s === undefined) return "";
-  return String(s).replace(/[&<>"']/g, (c) => ENTITIES[c]);
+  return String(s).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
 
 // Embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069): in a name they reorder what

@@ -65,7 +65,7 @@ export function countryId(): string {
 
 /** The current edition's record; never absent. */
 export function currentCountry(): CountryRecord {
-  return COUNTRIES[countryId()];
+  return COUNTRIES[countryId()]!;
 }
 
 /** A fresh list of the current edition's cities; the entries are the table's own records. */

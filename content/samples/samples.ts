@@ -4,7 +4,7 @@
  * conversations with the first three, and the featured venues (content/samples/places-za.ts). The members' display
  * names are the join key by which every other sample record of the app refers to them.
  */
-import { PHOTO_FIXES, STOCK_PHOTO } from "../../core/photos";
+import { REPLACEMENT_PHOTOS, STOCK_PHOTO } from "../../core/photos";
 import { G, publish } from "../../core/seam";
 import type { ChatMessage, DmThread, PersonRecord } from "../../core/types";
 import { DEFAULT_PLACES } from "./places-za";
@@ -222,7 +222,7 @@ export const SAMPLE_PEOPLE: readonly Readonly<SamplePerson>[] = Object.freeze(
 export const SAMPLE_NAMES: readonly string[] = Object.freeze(SAMPLE_PEOPLE.map((p) => p.name));
 
 const HOUR_MS = 3_600_000;
-const [FIXED_PHOTO_A, FIXED_PHOTO_B] = Object.values(PHOTO_FIXES);
+const [FIXED_PHOTO_A, FIXED_PHOTO_B] = REPLACEMENT_PHOTOS;
 
 /** The street that the first sample post's caption begins with. */
 const POST_1_STREET = "Bree Street";

@@ -114,10 +114,11 @@ const YEAR_FIRST = /^(\d{4})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})$/;
 /** A whole typed or pasted date as digit texts, or null when the text is not a date. */
 export function parseDobText(text: unknown): DobTextParts | null {
   const s = typeof text === "string" ? latinDigits(text).trim() : "";
+  // Every group of both patterns takes part in a match.
   let m = DAY_FIRST.exec(s);
-  if (m) return { day: m[1], month: m[2], year: m[3] };
+  if (m) return { day: m[1]!, month: m[2]!, year: m[3]! };
   m = YEAR_FIRST.exec(s);
-  if (m) return { year: m[1], month: m[2], day: m[3] };
+  if (m) return { year: m[1]!, month: m[2]!, day: m[3]! };
   const d = digitsOnly(s);
   if (d.length !== 8) return null;
   const y = Number(d.slice(0, 4));
