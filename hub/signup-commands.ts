@@ -13,7 +13,7 @@ export const HUB_COMMANDS: Record<string, CommandHandler> = Object.create(null);
 
 /** Adds (or replaces) hub commands. */
 export function registerHubCommands(table: Record<string, CommandHandler>): void {
-  for (const name of Object.keys(table)) HUB_COMMANDS[name] = table[name];
+  for (const [name, handler] of Object.entries(table)) HUB_COMMANDS[name] = handler;
 }
 
 /** Runs a hub command; true when the command is the hub's, false for every other command. */

@@ -43,7 +43,7 @@ const OTHER_CHIPS = ["street food", "grill"];
 
 export function foodChips(): string[] {
   const id = typeof G.countryId === "function" ? str(G.countryId()) : "";
-  return Object.hasOwn(FOOD_CHIPS, id) ? FOOD_CHIPS[id] : OTHER_CHIPS;
+  return Object.hasOwn(FOOD_CHIPS, id) ? FOOD_CHIPS[id]! : OTHER_CHIPS;
 }
 
 export function foodMatchesCat(p: { name?: unknown; cuisine?: unknown }, cat: string): boolean {

@@ -6,6 +6,8 @@
 
 const DAYS = ["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"] as const;
 const DAY_INDEX: Record<string, number> = Object.fromEntries(DAYS.map((d, i) => [d, i]));
+/** The index of a weekday name that `ITEM` matched: the pattern admits only the names of `DAYS`. */
+const dayIndex = (name: string): number => DAY_INDEX[name]!;
 const ITEM = /^(Mo|Tu|We|Th|Fr|Sa|Su)(?:-(Mo|Tu|We|Th|Fr|Sa|Su))?$/;
 const RULE = /^([^\s,]+(?:,\s*[^\s,]+)*)\s+(\S.*)$/;
 const SPAN = /^(\d{1,2}):(\d{2})\s*-\s*(\d{1,2}):(\d{2})$/;
@@ -22,8 +24,8 @@ function daysOf(selector: string): boolean[] | null {
   for (const raw of selector.split(",")) {
     const m = ITEM.exec(raw.trim());
     if (!m) return null;
-    const from = DAY_INDEX[m[1]];
-    const to = m[2] === undefined ? from : DAY_INDEX[m[2]];
+    const from = dayIndex(m[1]!);
+    const to = m[2] === undefined ? from : dayIndex(m[2]);
     // Forward day by day, wrapping from Saturday to Sunday; Mo-Mo names Monday alone.
     for (let d = from; ; d = (d + 1) % 7) {
       days[d] = true;
@@ -47,8 +49,9 @@ function spansOf(rest: string): Array<[number, number]> | null {
   for (const part of text.split(",")) {
     const m = SPAN.exec(part.trim());
     if (!m) return null;
-    const a = minutes(m[1], m[2]);
-    const b = minutes(m[3], m[4]);
+    // All four groups take part in every match.
+    const a = minutes(m[1]!, m[2]!);
+    const b = minutes(m[3]!, m[4]!);
     if (!Number.isFinite(a) || !Number.isFinite(b) || a >= 1440) return null;
     out.push([a, b]);
   }
@@ -75,8 +78,8 @@ function readRules(oh: string): Rule[] | null {
     if (!text) continue;
     const m = RULE.exec(text);
     if (!m) return null;
-    const days = daysOf(m[1]);
-    const spans = days && spansOf(m[2]);
+    const days = daysOf(m[1]!);
+    const spans = days && spansOf(m[2]!);
     if (!days || !spans) return null;
     rules.push({ days, spans });
   }
@@ -95,18 +98,17 @@ export function parseOpeningHours(oh: unknown, now: Date = new Date()): boolean 
   const yesterday = (today + 6) % 7;
   const t = now.getHours() * 60 + now.getMinutes();
   // A later rule for a day replaces every earlier one for that day.
-  let todayRule = -1;
-  let yesterdayRule = -1;
-  rules.forEach((r, i) => {
-    if (r.days[today]) todayRule = i;
-    if (r.days[yesterday]) yesterdayRule = i;
-  });
-  const openToday =
-    todayRule >= 0 && rules[todayRule].spans.some(([a, b]) => (b > a ? t >= a && t < b : t >= a));
+  let todayRule: Rule | undefined;
+  let yesterdayRule: Rule | undefined;
+  for (const r of rules) {
+    if (r.days[today]) todayRule = r;
+    if (r.days[yesterday]) yesterdayRule = r;
+  }
+  const openToday = !!todayRule?.spans.some(([a, b]) => (b > a ? t >= a && t < b : t >= a));
   if (openToday) return true;
   // The part of a span after midnight belongs to the day the span starts on.
-  const spill = yesterdayRule >= 0 && rules[yesterdayRule].spans.some(([a, b]) => b <= a && t < b);
-  if (todayRule < 0) return spill ? true : null;
+  const spill = !!yesterdayRule?.spans.some(([a, b]) => b <= a && t < b);
+  if (!todayRule) return spill ? true : null;
   if (!spill) return false;
   // Yesterday's night runs into a day that another rule of its own covers: the format leaves doubt here.
   return todayRule === yesterdayRule ? true : null;

@@ -296,8 +296,8 @@ export function renderLoadshedHome(): string {
   const area = st.area || state.eskomAreaName;
   if (st.status === "ok" && next.length === 0)
     return `<p class="muted">${escapeHtml(`${area}: ${hubText("eskom_none")}`)}</p>`;
-  if (next.length === 0) return "";
   const o = next[0];
+  if (!o) return "";
   const end = o.end !== undefined && o.end !== null && o.end !== "" ? `–${formatEspWhen(o.end)}` : "";
   return `<div class="alert-pill loadshed-pill">${escapeHtml(hubText("eskom_scheduled") + noteOf(o))}</div><p class="muted">${escapeHtml(`${area} · ${formatEspWhen(o.start)}${end}. Times from EskomSePush, not estimated.`)}</p>`;
 }

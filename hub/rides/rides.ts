@@ -47,14 +47,14 @@ const countryOr = (id: unknown): string => {
 /** The ride services of a country (the current one when none is given), Uber before Bolt. */
 export function rideServicesForCountry(id?: unknown): Array<"uber" | "bolt"> {
   const c = countryOr(id);
-  return Object.hasOwn(RIDE_SERVICES, c) ? [...RIDE_SERVICES[c]] : [];
+  return Object.hasOwn(RIDE_SERVICES, c) ? [...RIDE_SERVICES[c]!] : [];
 }
 
 /** The transport card's note on ride services for a country (the current one when none is given). */
 export function rideNoteForCountry(id?: unknown): string {
   const c = countryOr(id);
   if (c === "za" || c === "ke" || c === "gh") return hubText("ride_city_note");
-  return Object.hasOwn(RIDE_NOTES, c) ? RIDE_NOTES[c] : NO_RIDE_NOTE;
+  return Object.hasOwn(RIDE_NOTES, c) ? RIDE_NOTES[c]! : NO_RIDE_NOTE;
 }
 
 /** A coordinate counts only when it is given and reads as a finite number: 0 counts, "" does not. */

@@ -28,7 +28,7 @@ const setView = (v: string): void => publish({ hubView: v });
 
 /** The heading text of a view; "More on Zuvela" for home and any other name. */
 export function hubTitle(view: string): string {
-  return hubText(Object.hasOwn(TITLE_KEYS, view) ? TITLE_KEYS[view] : "more_on");
+  return hubText(Object.hasOwn(TITLE_KEYS, view) ? TITLE_KEYS[view]! : "more_on");
 }
 
 /** The six-tile grid; the texts are looked up at each call, so a new language shows at the next draw. */

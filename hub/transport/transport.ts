@@ -115,7 +115,7 @@ const FACTS: Record<string, { intro: string; links: OperatorLinkRecord[] }> = {
 export function transportFacts(id?: string): { intro: string; links: OperatorLinkRecord[] } {
   const c = id ?? (typeof G.countryId === "function" ? str(G.countryId()) : "");
   return Object.hasOwn(FACTS, c)
-    ? FACTS[c]
+    ? FACTS[c]!
     : { intro: "Use official operator sites and licensed taxis where you can.", links: [] };
 }
 

@@ -27,10 +27,10 @@ export function tripBalances(members: readonly string[], costs: readonly CostLin
     if (!Number.isFinite(cents) || cents <= 0) continue;
     const share = Math.floor(cents / n);
     const extra = cents - share * n;
-    for (let i = 0; i < n; i++) out[i] -= share + (i < extra ? 1 : 0);
+    for (const [i, owed] of out.entries()) out[i] = owed - (share + (i < extra ? 1 : 0));
     const payer = members.indexOf(String(c.paidBy ?? ""));
     // A payer who is not (or no longer) listed: the cost stays on the first entry, as the form offers it.
-    out[Math.max(payer, 0)] += cents;
+    out[Math.max(payer, 0)]! += cents;
   }
   return out;
 }

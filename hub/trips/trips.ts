@@ -81,8 +81,10 @@ function costsCard(t: JsonObject): string {
   const bal = tripBalances(members, costs);
   const balances = members
     .map((m, i) => {
-      const word = bal[i] >= 0 ? "is owed " : "owes ";
-      return `<li>${escapeHtml(`${m}: ${word}${formatLocalMoney(fromCents(bal[i]))}`)}</li>`;
+      // One balance per member entry.
+      const b = bal[i]!;
+      const word = b >= 0 ? "is owed " : "owes ";
+      return `<li>${escapeHtml(`${m}: ${word}${formatLocalMoney(fromCents(b))}`)}</li>`;
     })
     .join("");
   const opts = members.map((m) => `<option value="${escapeHtml(m)}">${escapeHtml(m)}</option>`).join("");

@@ -55,7 +55,7 @@ export function metCode(symbol: unknown): number {
   if (typeof symbol !== "string" || !symbol) return 3;
   const base = symbol.replace(/_(day|night|polartwilight)$/, "");
   if (base.includes("thunder")) return 95;
-  return Object.hasOwn(MET_TO_WMO, base) ? MET_TO_WMO[base] : 3;
+  return Object.hasOwn(MET_TO_WMO, base) ? MET_TO_WMO[base]! : 3;
 }
 
 /** A finite number, else null: a forecast value the card may show. */
@@ -90,6 +90,7 @@ export function fromMetNorway(body: unknown): ForecastRecord | null {
   const hours = entries.slice(0, 36);
   const day = entries.slice(0, 24).flatMap((e) => (e.temp === null ? [] : [e.temp]));
   const first = entries[0];
+  if (!first) return null;
   return {
     current: {
       temperature_2m: first.temp,
