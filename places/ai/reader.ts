@@ -46,7 +46,7 @@ export function geminiTextFrom(answer: unknown): string {
 export function extractJsonBlock(text: unknown): unknown {
   let t = str(text).trim();
   const fence = /```(?:json)?([\s\S]*?)```/i.exec(t);
-  if (fence) t = fence[1].trim();
+  if (fence) t = fence[1]!.trim();
   const start = t.search(/[[{]/);
   if (start < 0) return undefined;
   const from = t.slice(start);

@@ -153,9 +153,9 @@ export function sosRemoveContact(index: unknown): void {
   const list = sosContacts();
   const i = listIndex(index, list.length);
   if (i === null) return;
-  const [removed] = list.splice(i, 1);
+  const removed = list.splice(i, 1);
   if (!saveThrough()) {
-    list.splice(i, 0, removed);
+    list.splice(i, 0, ...removed);
     return;
   }
   renderBoth();

@@ -36,7 +36,8 @@ export const DEFAULT_REPLY_DELAY = 800;
 const groupById = (id: unknown) => named("findGroup", findGroup)(id);
 const messagesOf = (id: string) => named("groupMessages", groupMessages)(id);
 
-const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] ?? list[0];
+// Callers pass lists that are not empty.
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] ?? list[0]!;
 
 const isSampleName = (name: unknown): boolean =>
   Array.isArray(G.SAMPLE_NAMES) && typeof name === "string" && G.SAMPLE_NAMES.includes(name);

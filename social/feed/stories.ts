@@ -141,7 +141,7 @@ export function seedStories(): StoryRecord[] {
       out.push({
         id: country === "za" ? `st_sample_${si + 1}` : `st_sample_${country}_${si + 1}`,
         user,
-        photo: SAMPLE_STORY_PHOTOS[(ci * 2 + si) % SAMPLE_STORY_PHOTOS.length],
+        photo: SAMPLE_STORY_PHOTOS[(ci * 2 + si) % SAMPLE_STORY_PHOTOS.length]!,
         caption,
         place,
         time: now - age * HOUR_MS,
