@@ -1,3 +1,4 @@
+import { BADGE_ROOM_PX } from "./badge";
 import { isBadgeHost } from "./settings";
 
 /** Recomputes the bottom insets: what the toolbar or keyboard covers, the host badge, the visible height. */
@@ -12,7 +13,7 @@ export function syncViewportChrome(): void {
   if (Number.isFinite(floor) && floor > chrome) chrome = floor;
   let badge = 0;
   try {
-    badge = isBadgeHost(location.hostname) ? 48 : 0;
+    badge = isBadgeHost(location.hostname) ? BADGE_ROOM_PX : 0;
   } catch {
     badge = 0;
   }

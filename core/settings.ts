@@ -1,4 +1,5 @@
 import defaults from "../config/settings.defaults.json";
+import { isBadgeHost as isPlatformHost } from "./badge";
 import type { Globals } from "./seam";
 
 /**
@@ -42,9 +43,7 @@ function readSettings(): AppSettings {
 export const SETTINGS: Readonly<AppSettings> = readSettings();
 export const CANONICAL_URL = SETTINGS.CANONICAL_URL;
 
-/** True when `host` is the platform's domain or one of its subdomains. */
+/** True when `host` is the platform's domain (the deployment's, unless given) or one of its subdomains. */
 export function isBadgeHost(host: string, domain: string = SETTINGS.BADGE_HOST_DOMAIN): boolean {
-  const h = String(host || "").toLowerCase();
-  const d = String(domain || "").toLowerCase();
-  return !!d && (h === d || h.endsWith(`.${d}`));
+  return isPlatformHost(host, domain);
 }

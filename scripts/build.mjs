@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { checkLayerInputs } from "./layers.mjs";
-import { assemblePage, ROOT } from "./page.mjs";
+import { assemblePage, classicScript, ROOT, SCRIPT_TARGET, SERVICE_WORKER } from "./page.mjs";
 
 export const DIST = join(ROOT, "dist");
 /**
@@ -60,7 +60,7 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
       outdir: outDir,
       bundle: true,
       format: "iife",
-      target: ["es2022"],
+      target: [SCRIPT_TARGET],
       minify,
       sourcemap: true,
       legalComments: "none",
@@ -76,6 +76,7 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
     checkNoTagForDemand(f, html);
     writeFileSync(join(outDir, f), html);
   }
+  writeFileSync(join(outDir, "sw.js"), classicScript(SERVICE_WORKER, { minify }));
   stampServiceWorker(outDir);
 }
 
@@ -91,14 +92,13 @@ function checkNoTagForDemand(page, html) {
 /** Names the service worker's cache after a digest of the built files, so each build gets its own. */
 function stampServiceWorker(outDir) {
   const sw = join(outDir, "sw.js");
-  if (!existsSync(sw)) return;
   const digest = createHash("sha256");
   for (const f of readdirSync(outDir).sort()) {
     if (/\.(js|css|html|webmanifest)$/.test(f) && f !== "sw.js")
       digest.update(f).update(readFileSync(join(outDir, f)));
   }
   const version = digest.digest("hex").slice(0, 12);
-  writeFileSync(sw, readFileSync(sw, "utf8").replace("__ZV_CACHE_VERSION__", version));
+  writeFileSync(sw, readFileSync(sw, "utf8").replaceAll("__ZV_CACHE_VERSION__", version));
 }
 
 // Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.

@@ -1,5 +1,6 @@
 // Assembles the served HTML pages from their templates: includes, the subsystems' sheets, settings, and
 // script tags of bundles that the build does not (yet) have.
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -33,6 +34,33 @@ function sheets() {
     .join("\n");
 }
 
+/** The language level of every script the build writes, the one the type check reads. */
+export const SCRIPT_TARGET = "es2022";
+
+/** The service worker's source; the build writes it as /sw.js. */
+export const SERVICE_WORKER = "core/notify/worker.ts";
+
+const scriptCache = new Map();
+
+/**
+ * The TypeScript file `src` (from the repository root) bundled into one classic script's text, for the
+ * scripts that are no bundle file of their own: the page head's inline step and the service worker.
+ * esbuild runs as its own process, so a caller inside a test's page environment (whose typed arrays
+ * esbuild's library refuses) gets the same text as the build.
+ */
+export function classicScript(src, { minify = true } = {}) {
+  const key = `${src}\0${minify}`;
+  if (!scriptCache.has(key)) {
+    const args = [join(ROOT, src), "--bundle", "--format=iife", `--target=${SCRIPT_TARGET}`];
+    args.push("--legal-comments=none", "--log-level=warning");
+    if (minify) args.push("--minify");
+    const run = spawnSync(join(ROOT, "node_modules/.bin/esbuild"), args, { encoding: "utf8" });
+    if (run.status !== 0) throw new Error(`${src} did not build: ${run.stderr || run.error}`);
+    scriptCache.set(key, run.stdout);
+  }
+  return scriptCache.get(key);
+}
+
 const escapeJsonForScript = (s) => s.replace(/</g, "\\u003c");
 const HTML_ENTITIES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => HTML_ENTITIES[c]);
@@ -42,6 +70,10 @@ export function assemblePage(name = "index.html", settings = appSettings()) {
   let html = readFileSync(join(ROOT, "public", name), "utf8");
   html = html.replace(/<!--#include (\S+)-->/g, (_, p) => readFileSync(join(ROOT, p), "utf8"));
   html = html.replace("<!--#sheets-->", () => sheets());
+  html = html.replace(
+    "<!--#head-step-->",
+    () => `<script>${classicScript("core/page/head.ts").trim()}</script>`,
+  );
   html = html.replace(
     "<!--#settings-->",
     () => `<script>window.ZV_APP_SETTINGS = ${escapeJsonForScript(JSON.stringify(settings))};</script>`,

@@ -8,14 +8,11 @@ import { callIf, G, named, publish } from "../seam";
 import { stripBidiControls } from "../text";
 import type { NotifyData } from "../types";
 import { swContainer } from "./notify";
+import { NOTIFY_ROUTES, routeData } from "./routes";
 
 /** The fragment keys in the order of their priority, with the routing record each one makes. */
-export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => NotifyData][] = [
-  ["event=", (eventId) => ({ screen: "events", eventId })],
-  ["group=", (groupId) => ({ screen: "messages", groupId })],
-  ["chat=", (chat) => ({ screen: "messages", chat })],
-  ["open=", (screen) => ({ screen })],
-];
+export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => NotifyData][] =
+  NOTIFY_ROUTES.map((r) => [`${r.key}=`, (value: string) => routeData(r, value)] as const);
 
 const KEY_STARTS = "#&?";
 const VOICE_MARK = "startWithVideoMuted=true";

@@ -2,9 +2,12 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { classicScript, SERVICE_WORKER } from "../../scripts/page.mjs";
 import { canRegisterHere, registerPwa, SW_PATH } from "./pwa";
 
 const PUBLIC = join(__dirname, "..", "..", "public");
+/** The worker script as the build writes it (before the stamp). */
+const workerScript = () => classicScript(SERVICE_WORKER);
 
 const manifestLinks = () =>
   [...document.head.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute("href"));
@@ -120,7 +123,9 @@ describe("manifest", () => {
   it("every icon it names is served, and so is the worker script", () => {
     const icons = [...manifest.icons, ...manifest.shortcuts.flatMap((s: { icons: unknown[] }) => s.icons)];
     for (const { src } of icons as { src: string }[]) expect(existsSync(join(PUBLIC, src))).toBe(true);
-    expect(existsSync(join(PUBLIC, SW_PATH))).toBe(true);
+    // The worker script is built from its source, with the mark the build stamps the cache version on.
+    expect(SW_PATH).toBe("/sw.js");
+    expect(workerScript()).toContain("__ZV_CACHE_VERSION__");
   });
 });
 
@@ -148,7 +153,7 @@ describe("service worker", () => {
       },
       registration: { showNotification: vi.fn(() => Promise.resolve()) },
     };
-    runInNewContext(readFileSync(join(PUBLIC, SW_PATH), "utf8"), { self: scope, URL, encodeURIComponent });
+    runInNewContext(workerScript(), { self: scope, URL, encodeURIComponent });
     /** Dispatches an event and waits for what it handed to `waitUntil`. */
     const fire = async (type: string, event: Record<string, unknown>) => {
       let pending: unknown;
