@@ -5,11 +5,10 @@
  */
 import { startReading } from "./document";
 import { isRecord } from "./guards";
-import { G } from "./seam";
+import { G, toast } from "./seam";
 import { handOverSecret, pendingSecretFields, SECRET_FIELDS, type SecretField } from "./secrets";
 import { type AppState, savedFields, state } from "./state";
 import { lsGet, lsSet, STORAGE_KEY } from "./storage";
-import { showToast } from "./toast";
 import type { JsonObject } from "./types";
 
 export const STORAGE_FULL_MSG = "Storage is full. Try a smaller photo, or use Reset Demo in the Me tab.";
@@ -84,7 +83,7 @@ export function save(): boolean {
   try {
     text = serializeState(state);
   } catch {
-    showToast(STORAGE_FULL_MSG);
+    toast(STORAGE_FULL_MSG);
     return false;
   }
   // Another open copy wrote a newer document since this page read one: this page's older record must not
@@ -92,12 +91,12 @@ export function save(): boolean {
   const stored = lsGet(STORAGE_KEY);
   if (knownText !== null && stored !== null && stored !== knownText && G.adoptStoredDocument) {
     G.adoptStoredDocument(stored);
-    showToast(OTHER_COPY_MSG);
+    toast(OTHER_COPY_MSG);
     return false;
   }
   keepUnreadable();
   if (!lsSet(STORAGE_KEY, text)) {
-    showToast(STORAGE_FULL_MSG);
+    toast(STORAGE_FULL_MSG);
     return false;
   }
   knownText = text;

@@ -6,10 +6,9 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
-import { callIf, G, named, publish, saveOrTakeBack, saveThrough } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { isBlocked } from "../people/identity";
 import { groupAvatarHtml, personAvatarHtml } from "./chat-avatars";
@@ -233,7 +232,7 @@ export function closeChat(): void {
 export function startChat(name: unknown): void {
   if (typeof name !== "string" || !name) return;
   if (isBlocked(name)) {
-    showToast(BLOCKED_START_MSG);
+    toast(BLOCKED_START_MSG);
     return;
   }
   if (!hasThread(name)) {
@@ -281,7 +280,7 @@ export function sendMessage(): void {
   const name = state.currentChat;
   if (typeof name !== "string" || !name) return;
   if (isBlocked(name)) {
-    showToast(BLOCKED_SEND_MSG);
+    toast(BLOCKED_SEND_MSG);
     return;
   }
   const made = !hasThread(name);

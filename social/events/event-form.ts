@@ -1,10 +1,9 @@
 /** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
 import { latinDigits } from "../../core/digits";
 import { newId } from "../../core/ids";
-import { G, saveOrTakeBack } from "../../core/seam";
+import { G, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { PlaceRecord } from "../../core/types";
 import { parseEventWhen, shapeTypedDate, shapeTypedTime } from "./event-time";
 import { type CityLike, DEFAULT_COVER, type EventDetails } from "./event-types";
@@ -136,11 +135,11 @@ export function createEventFromForm(): void {
   const description = value("newEventDesc").trim();
   const cover = coverOf(value("newEventCover"));
   if (!title) {
-    showToast("Give the event a title");
+    toast("Give the event a title");
     return;
   }
   if (!when) {
-    showToast("Use date DD/MM/YYYY and time HH:MM");
+    toast("Use date DD/MM/YYYY and time HH:MM");
     return;
   }
   const city = venue ? matchVenueCity(venue, gazetteer()) : null;
@@ -177,6 +176,6 @@ export function createEventFromForm(): void {
   closeNewEvent();
   G.renderEvents?.();
   G.refreshMapMarkers?.();
-  showToast("Event created");
+  toast("Event created");
   G.awardBadges?.();
 }

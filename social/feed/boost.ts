@@ -1,6 +1,5 @@
-import { G, publish, saveOrTakeBack, tr } from "../../core/seam";
+import { G, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { showToast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
 import { isOwnPost } from "../people/identity";
 
@@ -45,7 +44,7 @@ export function boostPost(id: unknown): void {
     : undefined;
   if (!post || !isOwnPost(post)) return;
   if (usedBoostThisWeek() && String(state.boostedPostId) !== String(post.id)) {
-    showToast(tr("boost_used", "You already used this week’s boost."));
+    toast(tr("boost_used", "You already used this week’s boost."));
     return;
   }
   const until = Date.now() + BOOST_MS;
@@ -68,7 +67,7 @@ export function boostPost(id: unknown): void {
     else delete post.boostedUntil;
   });
   G.render?.();
-  if (saved) showToast(tr("boost_on", "This post is boosted for a week (demo)."));
+  if (saved) toast(tr("boost_on", "This post is boosted for a week (demo)."));
 }
 
 declare module "../../core/seam" {

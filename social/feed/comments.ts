@@ -7,10 +7,9 @@
 import { cssEscape } from "../../core/css-escape";
 import { isRecord } from "../../core/guards";
 import { newId } from "../../core/ids";
-import { G, publish, saveOrTakeBack, tr } from "../../core/seam";
+import { G, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { CommentRecord as BaseCommentRecord, PostRecord } from "../../core/types";
 import { isBlocked, isOwnName, isOwnPost } from "../people/identity";
 
@@ -153,7 +152,7 @@ export function deleteComment(postId: unknown, commentId: unknown): CommentRecor
   )
     return undefined;
   redraw(post.id);
-  showToast("Comment deleted");
+  toast("Comment deleted");
   return comment;
 }
 

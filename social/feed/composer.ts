@@ -4,10 +4,9 @@
  */
 
 import { photoPickLine } from "../../core/photo-pick";
-import { G, publish, saveOrTakeBack } from "../../core/seam";
+import { G, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { PostRecord, StoryRecord } from "../../core/types";
 
 export interface ComposerPrefill {
@@ -132,7 +131,7 @@ export function publishPost(): void {
   const tags = parseTags(fieldValue("postTags", COMPOSER_LIMITS.tags));
   const photo = pendingPhoto;
   if (!caption && !photo) {
-    showToast("Add a caption or photo");
+    toast("Add a caption or photo");
     return;
   }
   const now = Date.now();
@@ -172,7 +171,7 @@ export function publishPost(): void {
   G.render?.();
   closeComposer();
   G.showTab?.("feed");
-  showToast(addedStories.length ? "Posted and added to your story" : "Posted");
+  toast(addedStories.length ? "Posted and added to your story" : "Posted");
 }
 
 declare module "../../core/seam" {

@@ -10,10 +10,9 @@ import "../money/money";
 import { cssEscape } from "../../core/css-escape";
 import { afterFirstFrame, starting } from "../../core/late-draw";
 import { safeImg } from "../../core/links";
-import { callIf, fn, G, publish, publishLive, saveOrTakeBack, tr } from "../../core/seam";
+import { callIf, fn, G, publish, publishLive, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, timeAgo } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { PostRecord } from "../../core/types";
 import { isBlocked, isOwnPost } from "../people/identity";
 import { isBoosted } from "./boost";
@@ -216,7 +215,7 @@ export function toggleLike(id: unknown): void {
   post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
   const saved = saveOrTakeBack(() => Object.assign(post, before));
   redraw(post.id);
-  if (saved) showToast(post.liked ? "Liked" : "Like removed");
+  if (saved) toast(post.liked ? "Liked" : "Like removed");
 }
 
 /** Deletes an own post after confirmation. The week's boost stays used. */
@@ -231,7 +230,7 @@ export function deletePost(id: unknown): void {
     state.posts = before;
   });
   redraw(key);
-  if (saved) showToast("Post deleted");
+  if (saved) toast("Post deleted");
 }
 
 /** Sets the tag filter (the empty text clears it) and shows the feed. */

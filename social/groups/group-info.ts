@@ -3,10 +3,9 @@
  * and leaving. Every change stays on this device. Each operation finds the open group again when it runs,
  * so a group that went away while the sheet was up is left alone.
  */
-import { callIf, named, publish, saveOrTakeBack } from "../../core/seam";
+import { callIf, named, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { groupAvatarHtml } from "../chats/chat-avatars";
 import { getOwn, groupMessages, setOwn } from "../chats/chat-store";
@@ -87,7 +86,7 @@ export function renameGroup(): void {
   const field = $("groupRenameInput") as HTMLInputElement | null;
   const name = groupNameFrom(field?.value);
   if (!name) {
-    showToast("Enter a group name");
+    toast("Enter a group name");
     return;
   }
   const before = g.name;
@@ -104,7 +103,7 @@ export function renameGroup(): void {
   }
   rerender();
   callIf("renderDMs");
-  showToast("Group renamed");
+  toast("Group renamed");
 }
 
 /** Appends a change line; false (line and `undo` taken back) when the store refuses the write. */
@@ -133,7 +132,7 @@ export function addGroupMember(name: unknown): void {
   if (!keepChange(g, `Added ${name}.`, undo)) return;
   rerender();
   callIf("renderChat");
-  showToast(`Added ${name}`);
+  toast(`Added ${name}`);
 }
 
 /** Takes a member out of the open group; a name that is not a member changes nothing. */
@@ -147,7 +146,7 @@ export function removeGroupMember(name: unknown): void {
   if (!keepChange(g, `Removed ${name}.`, () => members.splice(at, 0, name))) return;
   rerender();
   callIf("renderChat");
-  showToast(`Removed ${name}`);
+  toast(`Removed ${name}`);
 }
 
 /** A map of the record kept as an object, so own keys can be taken out and put back. */
@@ -180,7 +179,7 @@ export function toggleMuteGroup(): void {
   callIf("updateUnreadBadge");
   rerender();
   callIf("renderDMs");
-  showToast(muted ? "Group muted" : "Group unmuted");
+  toast(muted ? "Group muted" : "Group unmuted");
 }
 
 /** Removes the open group, its messages and its count from this device, after asking. */
@@ -206,7 +205,7 @@ export function leaveGroup(): void {
     return;
   named("closeGroupInfo", closeGroupInfo)();
   callIf("closeChat");
-  showToast(`Left ${name}`);
+  toast(`Left ${name}`);
 }
 
 declare module "../../core/seam" {

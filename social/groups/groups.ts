@@ -10,10 +10,9 @@ import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
 import { newId } from "../../core/ids";
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, G, named, publish, saveOrTakeBack } from "../../core/seam";
+import { callIf, G, named, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { groupAvatarHtml } from "../chats/chat-avatars";
 import { getOwn, groupMessages } from "../chats/chat-store";
@@ -197,11 +196,11 @@ function keepNewGroup(group: GroupRecord, first: ChatMessage): boolean {
 export function createGroup(): void {
   const name = groupNameFrom(nameField()?.value);
   if (!name) {
-    showToast("Give the group a name");
+    toast("Give the group a name");
     return;
   }
   if (!newGroupDraft.members.length) {
-    showToast("Pick at least one member");
+    toast("Pick at least one member");
     return;
   }
   const now = Date.now();
@@ -219,7 +218,7 @@ export function createGroup(): void {
   named("closeNewGroup", closeNewGroup)();
   G.showTab?.("messages");
   callIf("openGroup", group.id);
-  showToast("Group created");
+  toast("Group created");
   callIf("simulatePeerReply", { kind: "group", id: group.id }, { text: JOIN_REPLY, delay: JOIN_REPLY_DELAY });
 }
 

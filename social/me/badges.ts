@@ -9,10 +9,9 @@
 
 import { t } from "../../core/i18n";
 import { save } from "../../core/persist";
-import { callIf, publish } from "../../core/seam";
+import { callIf, publish, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
-import { showToast } from "../../core/toast";
 
 export interface BadgeDef {
   id: string;
@@ -120,7 +119,7 @@ export function awardBadges(): void {
       // Not kept: the storage message stays up, and the next call offers the same badges again.
       for (const b of fresh) delete earned[b.id];
     } else if (state.ageVerified) {
-      showToast(badgeMessage(fresh.map((b) => b.name)));
+      toast(badgeMessage(fresh.map((b) => b.name)));
     } else {
       // No toast over the age gate: it waits until the gate is passed.
       heldBadgeNames.push(...fresh.map((b) => b.name));
@@ -129,7 +128,7 @@ export function awardBadges(): void {
   if (state.ageVerified && heldBadgeNames.length) {
     // Completing the gate runs the award again: the held badges follow the welcome once it has been read.
     const msg = badgeMessage(heldBadgeNames.splice(0));
-    setTimeout(() => showToast(msg), HELD_BADGE_DELAY_MS);
+    setTimeout(() => toast(msg), HELD_BADGE_DELAY_MS);
   }
   callIf("renderBadgesMe");
 }

@@ -1,9 +1,8 @@
 /** What the report dialog is about: a post card, an open direct chat, or a person card. */
 import { attr, directPeer, registerCommands } from "../../core/commands";
-import { callIf as call, callIf, G, publish, saveOrTakeBack, saveThrough } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { isBlocked, isOwnName } from "../people/identity";
 export interface ReportTarget {
   source: string;
@@ -130,7 +129,7 @@ export function submitReport(reason: unknown): void {
     const tail = reached
       ? "Our safety team reviews every report within 24 hours."
       : "Sign in so reports reach our safety team.";
-    showToast(head + tail);
+    toast(head + tail);
   }
   const user = target.user;
   if (user && !isBlocked(user) && !isOwnName(user)) {
@@ -147,7 +146,7 @@ export function submitReport(reason: unknown): void {
 export function blockUser(name: unknown, skipConfirm?: unknown): void {
   if (typeof name !== "string" || !name || isOwnName(name)) return;
   if (isBlocked(name)) {
-    showToast("Already blocked");
+    toast("Already blocked");
     return;
   }
   if (!skipConfirm) {
@@ -166,7 +165,7 @@ export function blockUser(name: unknown, skipConfirm?: unknown): void {
   cloudCall("block", name);
   if (openPeer() === name) call("closeChat");
   redrawAfterBlockChange();
-  showToast(`${name} blocked`);
+  toast(`${name} blocked`);
 }
 
 /** Lifts a block: every entry of that name leaves the list. */
@@ -182,7 +181,7 @@ export function unblockUser(name: unknown): void {
     return;
   cloudCall("unblock", name);
   redrawAfterBlockChange();
-  showToast(`${name} unblocked`);
+  toast(`${name} unblocked`);
 }
 
 /** Fills "Blocked users" with one row per blocked name, in the order blocked. */

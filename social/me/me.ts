@@ -13,12 +13,11 @@ import "./me-report";
 import { drawLate } from "../../core/late-draw";
 import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
-import { callIf as call, callIf, G, publish, saveOrTakeBack } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { removeSecret, SECRET_FIELDS } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
 import { cutUnits, escapeHtml, slugHandle } from "../../core/text";
-import { showToast } from "../../core/toast";
 import type { PlaceRecord, ProfileRecord } from "../../core/types";
 
 /** The profile photo's width limit and JPEG quality. */
@@ -154,7 +153,7 @@ export function saveProfile(): void {
     return;
   call("fillProfileForm");
   call("render");
-  showToast("Profile saved");
+  toast("Profile saved");
 }
 
 /** The profile photo's pick line: of two picks, the newer one is stored, whichever finishes first. */
@@ -166,7 +165,7 @@ export async function handleProfilePhoto(file: unknown): Promise<void> {
   const photo = await profilePhotoLine.pick(file, PROFILE_PHOTO_MAX_W, PROFILE_PHOTO_QUALITY);
   if (photo === null) return;
   if (!isProfilePhoto(photo)) {
-    showToast(PHOTO_UNREADABLE_MSG);
+    toast(PHOTO_UNREADABLE_MSG);
     return;
   }
   const p = profile();
@@ -179,7 +178,7 @@ export async function handleProfilePhoto(file: unknown): Promise<void> {
   )
     return;
   call("renderProfilePhoto");
-  showToast("Profile photo updated");
+  toast("Profile photo updated");
 }
 
 /** The place saved under a key: the places module's lookup when loaded, else the stored copy. */

@@ -1,9 +1,8 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, saveOrTakeBack } from "../../core/seam";
+import { callIf, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { cutUnits } from "../events/event-form";
 import { safeMusicUrl, text, tr } from "./page-store";
 import type { PageRecord } from "./page-types";
@@ -130,7 +129,7 @@ function tickedEventIds(): string[] {
 export function createPageFromForm(): void {
   const name = value("pageName").trim();
   if (!name) {
-    showToast("Add a page name first.");
+    toast("Add a page name first.");
     return;
   }
   const type = value("pageType");
@@ -167,6 +166,6 @@ export function createPageFromForm(): void {
   closeNewPage();
   callIf("setSearchMode", "pages");
   callIf("renderPages");
-  showToast(tr("page_saved", "Page saved"));
+  toast(tr("page_saved", "Page saved"));
   callIf("awardBadges");
 }

@@ -5,10 +5,9 @@
  */
 import { newId } from "../../core/ids";
 import { safeImg } from "../../core/links";
-import { G, saveOrTakeBack } from "../../core/seam";
+import { G, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { cutUnits } from "../events/event-form";
 import {
   findPage,
@@ -201,7 +200,7 @@ export function submitBooking(id: unknown): void {
   if (!page) return;
   const name = fieldValue("bookName").trim();
   if (!name) {
-    showToast(tr("book_need_name", "Add your name so they know who is asking."));
+    toast(tr("book_need_name", "Add your name so they know who is asking."));
     return;
   }
   const req: BookingRequest = {
@@ -223,6 +222,6 @@ export function submitBooking(id: unknown): void {
     })
   )
     return;
-  showToast(tr("book_saved", "Request saved on this device. Payments coming soon."));
+  toast(tr("book_saved", "Request saved on this device. Payments coming soon."));
   refreshOpenPage();
 }

@@ -8,10 +8,9 @@
 import { registerCommands } from "../../core/commands";
 import "./people.css";
 import { safeHttpUrl } from "../../core/links";
-import { callIf, G, publish, saveOrTakeBack, tr } from "../../core/seam";
+import { callIf, G, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, tokensFrom } from "../../core/text";
-import { showToast } from "../../core/toast";
 import { personInitial } from "../chats/chat-avatars";
 import {
   allPeople,
@@ -192,7 +191,7 @@ export function toggleFollow(id: unknown): void {
     })
   )
     return;
-  showToast(following ? `Unfollowed ${p.name}` : `Following ${p.name}`);
+  toast(following ? `Unfollowed ${p.name}` : `Following ${p.name}`);
   // The list is redrawn only while it is on screen: drawing it hides the venue results of the Places tab.
   if (isShown("peopleResults")) callIf("renderPeopleSearch");
   if (isShown("personModal")) openPerson(p.id);
