@@ -11,6 +11,7 @@ import { benchHubViews } from "./bench-hub-views.mjs";
 import { benchMap } from "./bench-map.mjs";
 import { benchPhone } from "./bench-phone.mjs";
 import { benchPlaces } from "./bench-places.mjs";
+import { ENTRIES } from "./build.mjs";
 import { ensureChromium } from "./chromium.mjs";
 import { ROOT } from "./page.mjs";
 import { serve } from "./serve.mjs";
@@ -23,11 +24,22 @@ const median = (xs) => {
 };
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
+// Every script and style sheet the build writes, the vendor libraries and the bundles loaded on demand too.
+const builtFiles = (dir, prefix = "") =>
+  readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory()
+      ? builtFiles(dir, join(prefix, d.name))
+      : /\.(js|css)$/.test(d.name)
+        ? [join(prefix, d.name)]
+        : [],
+  );
+const loadOf = Object.fromEntries(ENTRIES.map((e) => [`${e.out}.js`, e.load]));
 console.log("Bundle sizes (gzip):");
-for (const f of readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f))) {
+for (const f of builtFiles(DIST).sort()) {
   const buf = readFileSync(join(DIST, f));
+  const note = loadOf[f] === "demand" ? "  loaded on demand" : f.startsWith("vendor/") ? "  vendor" : "";
   console.log(
-    `  ${f.padEnd(20)} ${(gzipSync(buf, { level: 9 }).length / 1024).toFixed(1)} KiB (raw ${(buf.length / 1024).toFixed(1)} KiB)`,
+    `  ${f.padEnd(26)} ${(gzipSync(buf, { level: 9 }).length / 1024).toFixed(1).padStart(6)} KiB (raw ${(buf.length / 1024).toFixed(1)} KiB)${note}`,
   );
 }
 
