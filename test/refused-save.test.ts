@@ -138,11 +138,20 @@ describe("a refused save", () => {
     ["the language", () => G.setLang?.("zu"), () => state.lang, "zu"],
     ["the theme", () => G.setTheme?.("light"), () => state.theme, "light"],
     ["the accent", () => G.setAccent?.("gold"), () => state.accent, "gold"],
+    [
+      "a hidden home-screen tip",
+      () => {
+        byId("ahsTip").classList.remove("hidden");
+        G.dismissAhs?.();
+      },
+      () => [state.ahsTipDismissed, byId("ahsTip").classList.contains("hidden")],
+      [true, true],
+    ],
   ])("keeps %s for this visit, with the storage message", (_what, change, read, value) => {
     byId("toast").textContent = "";
     refuseStorage();
     change();
-    expect(read()).toBe(value);
+    expect(read()).toEqual(value);
     expect(toast()).toBe(STORAGE_FULL_MSG);
   });
 });

@@ -303,14 +303,6 @@ describe("me", () => {
       fillProfileForm();
       expect(shown("ahsTip")).toBe(false);
     });
-
-    it("keeps the card when the save is refused", () => {
-      fillProfileForm();
-      provide("save", () => false);
-      dismissAhs();
-      expect(state.ahsTipDismissed).toBe(false);
-      expect(shown("ahsTip")).toBe(true);
-    });
   });
 
   describe("resetDemo", () => {

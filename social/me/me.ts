@@ -13,7 +13,7 @@ import "./me-report";
 import { drawLate } from "../../core/late-draw";
 import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
-import { callIf as call, callIf, G, publish, saveOrTakeBack, toast } from "../../core/seam";
+import { callIf as call, callIf, G, publish, saveOrTakeBack, saveThrough, toast } from "../../core/seam";
 import { removeSecret, SECRET_FIELDS } from "../../core/secrets";
 import { defaultProfile, state } from "../../core/state";
 import { LEGACY_KEYS, lsRemove, OBSOLETE_KEYS, STORAGE_KEY } from "../../core/storage";
@@ -225,12 +225,9 @@ export function renderSaved(): void {
 /** Hides the Add to Home Screen card for good. */
 export function dismissAhs(): void {
   state.ahsTipDismissed = true;
-  if (
-    !saveOrTakeBack(() => {
-      state.ahsTipDismissed = false;
-    })
-  )
-    return;
+  // A display preference: a refused save (the storage message is showing) keeps the card hidden for this
+  // visit; it comes back on the next visit.
+  saveThrough();
   $("ahsTip")?.classList.add("hidden");
 }
 
