@@ -3,7 +3,7 @@ import { I18N } from "../content/i18n/index";
 import { I18N_HUB } from "../hub/texts";
 import { I18N_EXPLORE } from "../places/explore/texts";
 import { I18N_MONEY } from "../social/money/money-texts";
-import { mountPage } from "../test/dom";
+import { mountPartials } from "../test/dom";
 import { provide } from "../test/globals";
 import { applyI18n, setLang, t } from "./i18n";
 import { resetState, state } from "./state";
@@ -22,7 +22,7 @@ function offer(...codes: string[]) {
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["age-gate", "bottom-bar", "me"]);
   g.I18N = I18N;
   root.removeAttribute("dir");
   root.removeAttribute("lang");

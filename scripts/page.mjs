@@ -25,10 +25,10 @@ function walk(dir) {
   );
 }
 
-/** Every `*.sheet.html` of the subsystem folders, in path order. */
-function sheets() {
+/** Every `*.sheet.html` of the subsystem folders that `keep` keeps, in path order. */
+function sheets(keep) {
   return SOURCE_DIRS.flatMap((d) => walk(join(ROOT, d)))
-    .filter((f) => f.endsWith(".sheet.html"))
+    .filter((f) => f.endsWith(".sheet.html") && keep(relative(ROOT, f)))
     .sort()
     .map((f) => `<!-- ${relative(ROOT, f)} -->\n${readFileSync(f, "utf8")}`)
     .join("\n");
@@ -65,11 +65,17 @@ const escapeJsonForScript = (s) => s.replace(/</g, "\\u003c");
 const HTML_ENTITIES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => HTML_ENTITIES[c]);
 
-/** The page built from `public/<name>`; `settings` fills the %NAME% markers and ZV_APP_SETTINGS. */
-export function assemblePage(name = "index.html", settings = appSettings()) {
+/**
+ * The page built from `public/<name>`; `settings` fills the %NAME% markers and ZV_APP_SETTINGS. `keep`
+ * picks the included parts and sheets by their path from the repo root (all of them by default): tests
+ * mount only the parts they exercise.
+ */
+export function assemblePage(name = "index.html", settings = appSettings(), keep = () => true) {
   let html = readFileSync(join(ROOT, "public", name), "utf8");
-  html = html.replace(/<!--#include (\S+)-->/g, (_, p) => readFileSync(join(ROOT, p), "utf8"));
-  html = html.replace("<!--#sheets-->", () => sheets());
+  html = html.replace(/<!--#include (\S+)-->/g, (_, p) =>
+    keep(p) ? readFileSync(join(ROOT, p), "utf8") : "",
+  );
+  html = html.replace("<!--#sheets-->", () => sheets(keep));
   html = html.replace(
     "<!--#head-step-->",
     () => `<script>${classicScript("core/page/head.ts").trim()}</script>`,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { renderCountryChrome, renderCountryList } from "./country-chrome";
 import "../../places/location/index";
@@ -12,7 +12,7 @@ const LONDON = { locChoice: "granted", locLat: 51.5072, locLon: -0.1276, locCC: 
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["header", "me", "safety-tips.sheet"]);
 });
 
 describe("renderCountryChrome", () => {

@@ -8,7 +8,7 @@ import type { EventDetails } from "../../social/events/event-types";
 import "../../social/events/events";
 import { ensureVibeSeeds } from "../../social/pages/page-seeds";
 import { listedPages } from "../../social/pages/pages";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import { allCountryPeople, COUNTRIES, featuredPlaces } from "./countries";
 import { COUNTRY_SEEDS, type CountrySeedPack, packRecords, seedCountryPack } from "./country-packs";
@@ -408,7 +408,7 @@ describe("country-packs", () => {
       vi.useFakeTimers();
       vi.setSystemTime(noon());
       resetState();
-      mountPage();
+      mountPartials(["country-suggest.sheet", "events", "places"]);
       provide("save", save);
       provide("searchMode", "pages");
     });

@@ -5,7 +5,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { TextPack } from "../../core/types";
 import { setFeedCity } from "../../social/feed/feed";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../places/location/index";
 import "../../places/sos/index";
@@ -27,7 +27,7 @@ const g = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["age-gate", "country-suggest.sheet", "feed", "header", "me", "safety-tips.sheet"]);
   setFeedCity("All");
   provide("save", save);
   provide("COUNTRY_SEEDS", { ng: { places: [LAGOS_VENUE] } });

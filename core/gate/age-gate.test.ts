@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../test/dom";
+import { mountPage, mountPartials } from "../../test/dom";
 import "../../hub/index";
 import { hubClick } from "../../hub/signup-commands";
 import { provide } from "../../test/globals";
@@ -41,6 +41,26 @@ function fillGate(day: string, month: string, year: string, opts: { terms?: bool
   $<HTMLInputElement>("signupName").value = opts.name ?? "";
 }
 
+const gateOnly = () => mountPartials(["age-gate", "feed", "privacy", "sos.sheet"]);
+/** What the gate's tests mount: the blocks that look at every layer of the page have the whole of it. */
+let mount: () => void = gateOnly;
+const withWholePage = () => {
+  beforeAll(() => {
+    mount = mountPage;
+  });
+  afterAll(() => {
+    mount = gateOnly;
+  });
+};
+
+/** The gate as start-up leaves it. */
+function showGate(): void {
+  mount();
+  initDobComponents();
+  renderSignupInterests();
+  watchAgeGate();
+}
+
 const skipButton = () => document.querySelector('[data-action="skip-signup"]')!;
 const finish = (skip: boolean) => (G.finishSignup as (s: boolean) => boolean)(skip);
 
@@ -48,10 +68,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
-  initDobComponents();
-  renderSignupInterests();
-  watchAgeGate();
+  showGate();
 });
 
 afterEach(() => {
@@ -257,6 +274,7 @@ describe("age gate", () => {
   });
 
   describe("what lies behind the gate", () => {
+    withWholePage();
     const inert = (el: Element | null) => !!el?.hasAttribute("inert");
 
     it("is inert while the gate shows; the gate, SOS, privacy and toast are not", () => {
@@ -305,6 +323,7 @@ describe("age gate", () => {
   });
 
   describe("Escape", () => {
+    withWholePage();
     beforeAll(() => document.addEventListener("keydown", handleKey));
     afterAll(() => document.removeEventListener("keydown", handleKey));
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { STORAGE_FULL_MSG } from "../persist";
 import { resetState, state } from "../state";
@@ -61,7 +61,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
-  mountPage();
+  mountPartials(["me"]);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { readDocument } from "../persist";
 import { resetState, state } from "../state";
@@ -156,7 +156,7 @@ describe("reminders", () => {
     });
 
     it("permission refused: the reminder shows as a toast of title, dash and body", () => {
-      mountPage();
+      mountPartials([]);
       provide("notifyUser", notifyUser);
       state.events = [event("e1", 20)];
       checkEventReminders();

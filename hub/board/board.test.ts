@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { publish } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
@@ -26,7 +26,7 @@ const opened: unknown[] = [];
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["hub"]);
   saved = true;
   toasts.length = 0;
   opened.length = 0;

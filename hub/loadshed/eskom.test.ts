@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../core/seam";
 import * as secrets from "../../core/secrets";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../index";
 import { resetHubModuleState } from "../state";
@@ -41,7 +41,7 @@ const soon = (h: number) => new Date(Date.now() + h * 3600_000).toISOString();
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["feed", "me"]);
   requests = [];
   toasts = [];
   answer = () => ({ body: { events: [] } });

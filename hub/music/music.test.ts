@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../content/countries/countries";
 import { G, publish } from "../../core/seam";
 import { resetState } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
@@ -23,7 +23,7 @@ const toasts: string[] = [];
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["hub"]);
   toasts.length = 0;
   provide("showToast", (m: string) => toasts.push(m));
   document.documentElement.classList.remove("has-mini");

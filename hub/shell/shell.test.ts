@@ -3,7 +3,7 @@ import { I18N } from "../../content/i18n/index";
 import { applyI18n, t } from "../../core/i18n";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
@@ -35,7 +35,7 @@ const press = (action: string, attrs: Record<string, string> = {}) => {
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["age-gate", "bottom-bar", "events", "feed", "hub", "me", "messages", "places"]);
   provide("t", t);
   provide("I18N", structuredClone(I18N));
   (G.mergeHubI18n as () => void)();

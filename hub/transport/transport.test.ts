@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../../content/countries/countries";
 import { G, publish } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../../places";
@@ -21,7 +21,7 @@ import {
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["places"]);
   for (const id of ["foodWrap", "transportWrap"])
     if (!document.getElementById(id)) document.body.insertAdjacentHTML("beforeend", `<div id="${id}"></div>`);
 });

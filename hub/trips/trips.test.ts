@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { G, publish } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
@@ -20,7 +20,7 @@ const toasts: string[] = [];
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["hub"]);
   saved = true;
   toasts.length = 0;
   provide("save", () => saved);

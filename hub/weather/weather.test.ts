@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../index";
 import { resetHubModuleState } from "../state";
@@ -50,7 +50,7 @@ let events = 0;
 beforeEach(() => {
   resetState();
   resetHubModuleState();
-  mountPage();
+  mountPartials(["feed"]);
   urls = [];
   events = 0;
   answer = () => ({ body: OM });

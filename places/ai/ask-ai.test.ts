@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../content/countries/countries";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
@@ -126,7 +126,7 @@ describe("asking", () => {
   beforeEach(() => {
     resetState();
     resetAskAi();
-    mountPage();
+    mountPartials(["me", "places"]);
     calls = [];
     tab.searchMode = "places";
     state.geminiApiKey = "AIzaSECRET";
@@ -203,7 +203,7 @@ describe("asking", () => {
 describe("the key settings", () => {
   beforeEach(() => {
     resetState();
-    mountPage();
+    mountPartials(["me", "places"]);
   });
   it("shows a mask, keeps the key when the mask is saved, and says when the store refuses", async () => {
     const toasts: string[] = [];

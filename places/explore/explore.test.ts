@@ -4,7 +4,7 @@ import "../../content/i18n/index";
 import "../../core/i18n";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { SANDTON, TOURISM_ANSWER } from "../../test/fixtures/nearby";
 import { provide } from "../../test/globals";
 import "../map/index";
@@ -22,7 +22,7 @@ const items = (): PoiRecord[] =>
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["places", "poi.sheet"]);
   G.mergeExploreI18n?.();
   Object.assign(exploreState, { items: items(), status: "ok", message: "", source: "overpass", cat: "" });
   provide("searchMode", "explore");

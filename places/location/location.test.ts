@@ -4,7 +4,7 @@ import "../../content/countries/countries";
 import "./index";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { userFarFromCountry } from "./derived";
 import { getDevicePosition } from "./device";
@@ -42,7 +42,7 @@ let lookup: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["feed", "loc-prompt.sheet"]);
   state.ageVerified = true;
   lookup = vi.fn(async () => {
     state.locLabel = "Braamfontein, Johannesburg";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { SAFETY_ANSWER, SANDTON } from "../../test/fixtures/nearby";
 import { provide } from "../../test/globals";
 import "../../content/countries/countries";
@@ -43,7 +43,7 @@ beforeEach(() => {
   });
   resetState();
   resetAlertRun();
-  mountPage();
+  mountPartials(["feed", "me"]);
   state.locLat = SANDTON.lat;
   state.locLon = SANDTON.lon;
   state.locChoice = "manual";

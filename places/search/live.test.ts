@@ -3,7 +3,7 @@ import "../../content/countries/countries";
 import "../index";
 import { resetState, state } from "../../core/state";
 import type { PlaceRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { doSearch, setSearchMode } from "../tab/segments";
 import { tab } from "../tab/state";
@@ -65,7 +65,7 @@ let wiki: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountPage();
+  mountPartials(["places"]);
   resetState();
   abortLiveSearch();
   cancelLiveTimer();

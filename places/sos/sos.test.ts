@@ -6,7 +6,7 @@ import { load } from "../../core/boot";
 import { serializeState } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { appAddress, sosInstallTipText, sosNoteText, sosRequested } from "./address";
 import { sosAddContact, sosRemoveContact, sosSkipContacts } from "./contacts";
@@ -42,7 +42,7 @@ function fakePosition(fix: { lat: number; lon: number } | null): void {
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["age-gate", "feed", "sos.sheet"]);
   clearSosCoords();
   Object.defineProperty(navigator, "geolocation", { configurable: true, value: undefined });
 });

@@ -4,7 +4,7 @@ import "../index";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { PlaceRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { abortLiveSearch, cancelLiveTimer } from "../search/live";
 import { initialLiveState, live, liveCache } from "../search/state";
@@ -49,7 +49,7 @@ const CATALOGUE = [
 ];
 
 beforeEach(() => {
-  mountPage();
+  mountPartials(["feed", "places"]);
   resetState();
   abortLiveSearch();
   cancelLiveTimer();

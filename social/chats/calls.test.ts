@@ -5,7 +5,7 @@ import { STORAGE_FULL_MSG } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { ChatMessage, GroupRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import {
   endCall,
@@ -56,7 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["call.sheet", "chat.sheet"]);
   reply = vi.fn();
   notify = vi.fn();
   provide("simulatePeerReply", reply);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
 import type { GroupRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { DM_REPLIES, GROUP_REPLIES, simulatePeerReply } from "./chat-replies";
 import { closeChat, openChat, openGroup } from "./chats";
@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "chat.sheet", "messages"]);
   provide("SAMPLE_NAMES", SAMPLE);
   notify = vi.fn();
   provide("notifyUser", notify);

@@ -4,7 +4,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { GroupRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import {
   closeChat,
@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "chat.sheet", "events", "feed", "me", "messages", "places"]);
   provide("showTab", showTab);
   provide("simulatePeerReply", vi.fn());
 });

@@ -3,7 +3,7 @@ import { STORAGE_FULL_MSG } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { ChatMessage, GroupRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { closeChat, renderChat } from "./chats";
 import {
@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "chat.sheet", "messages"]);
   resetVoice();
   FakeRecorder.supported = ["audio/webm"];
   FakeRecorder.made = [];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { inCurrentCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { feedCheckIns, recentCheckinsHtml, renderRecentCheckinsFeed } from "./checkin-lists";
 import { seedCheckIns } from "./checkin-seeds";
@@ -46,7 +46,7 @@ const pressed = () =>
 let saveFn: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["checkin.sheet", "feed"]);
   state.country = "za";
   saveFn = vi.fn(() => true);
   provide("save", saveFn);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { inCurrentCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import { isTonightEvent, tonightRange } from "../events/event-time";
 import { isPromoted } from "../money/promote";
@@ -199,7 +199,7 @@ describe("heat", () => {
       return { L, map, drawn, layers };
     }
 
-    beforeEach(() => mountPage());
+    beforeEach(() => mountPartials(["places"]));
 
     it("draws one circle per point, fits the view, and clears when switched off", () => {
       const { L, map, drawn, layers } = fakeMap();

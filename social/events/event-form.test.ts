@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
 import type { PlaceRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import { createEventFromForm, cutUnits, matchVenueCity, openNewEvent, venueSuggestions } from "./event-form";
 import type { EventDetails } from "./event-types";
@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2026-05-10T10:00:00.000Z"));
   resetState();
-  mountPage();
+  mountPartials(["event-form.sheet"]);
   provide("gazetteer", () => [...GAZETTEER]);
   provide("countryId", () => "za");
 });

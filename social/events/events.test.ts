@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import {
   eventCard,
@@ -46,7 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["events"]);
 });
 afterEach(() => {
   vi.useRealTimers();

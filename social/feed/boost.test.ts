@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
 import type { ActionContext, PostRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import { moneyClick } from "../money/money";
 import { BOOST_MS, boostPost, boostWeekKey, usedBoostThisWeek } from "./boost";
@@ -15,7 +15,7 @@ const own = (id: number | string, extra: Partial<PostRecord> = {}) =>
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
-  mountPage();
+  mountPartials(["feed"]);
 });
 afterEach(() => {
   vi.useRealTimers();

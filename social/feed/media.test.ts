@@ -4,7 +4,7 @@ import { applyI18n } from "../../core/i18n";
 import { CANONICAL_URL } from "../../core/settings";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { mediaHtml, photoLink, revealPhoto, setDataSaver } from "./media";
 
@@ -20,7 +20,7 @@ const JPEG = "data:image/jpeg;base64,/9j/4AAQSkZJRg==";
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["age-gate", "me"]);
 });
 afterEach(() => {
   vi.restoreAllMocks();

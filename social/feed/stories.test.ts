@@ -3,7 +3,7 @@ import "../../content/countries/countries";
 import { handleKey } from "../../core/keys";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { useTimeZone } from "../../test/globals";
 import {
   addStoryFromComposer,
@@ -47,7 +47,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["call.sheet", "feed", "story.sheet"]);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -6,7 +6,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { GroupRecord, PersonRecord } from "../../core/types";
 import { I18N_HUB } from "../../hub/texts";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { closeChat, openGroup, updateUnreadBadge } from "../chats/chats";
 import {
@@ -49,7 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "chat.sheet", "group.sheet", "messages"]);
   state.profile.name = "Thandi";
   state.blocked = ["Dumi"];
   provide("allPeople", () =>

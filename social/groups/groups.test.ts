@@ -7,7 +7,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { PersonRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../chats/chats";
 import {
@@ -54,7 +54,17 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials([
+    "age-gate",
+    "bottom-bar",
+    "chat.sheet",
+    "events",
+    "feed",
+    "group.sheet",
+    "me",
+    "messages",
+    "places",
+  ]);
   reply = vi.fn();
   provide("showTab", showTab);
   provide("simulatePeerReply", reply);

@@ -3,7 +3,7 @@ import { STORAGE_FULL_MSG } from "../../core/persist";
 import { type AppState, resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { EventRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { useTimeZone } from "../../test/globals";
 import { awardBadges, badgeDefs, badgesHtmlFor, HELD_BADGE_DELAY_MS, renderBadgesMe } from "./badges";
 import { tickStreak } from "./streak";
@@ -34,7 +34,7 @@ const refuseWrites = () =>
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["me"]);
   state.profile.name = "Lindi";
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2024-05-10T09:00:00Z"));

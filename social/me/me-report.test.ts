@@ -3,7 +3,7 @@ import "../../core/dispatch";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { PostRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { render } from "../feed/feed";
 import { blockUser, closeReport, openReport, renderBlocked, submitReport, unblockUser } from "./me-report";
@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["feed", "me", "report.sheet"]);
   document.addEventListener("click", g.dispatchClick as EventListener);
   ask = vi.fn(() => false);
   vi.stubGlobal("confirm", ask);

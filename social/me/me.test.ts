@@ -5,7 +5,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { PlaceRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import {
   dismissAhs,
@@ -41,7 +41,7 @@ const place = (name: string, city: string): PlaceRecord => ({ name, city, type: 
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "events", "feed", "me", "messages", "places"]);
   provide("render", vi.fn());
 });
 afterEach(() => {

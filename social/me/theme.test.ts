@@ -4,7 +4,7 @@ import { STORAGE_FULL_MSG } from "../../core/persist";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { applyTheme, listenSystemTheme, renderThemeUI, resolveTheme, setAccent, setTheme } from "./theme";
 
 const root = document.documentElement;
@@ -34,7 +34,7 @@ function fakeScheme(light: boolean) {
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["me"]);
   root.removeAttribute("data-theme");
   root.removeAttribute("data-accent");
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { COUNTRIES, countryId, inCurrentCountry, itemCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
 import type { ActionContext } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import type { EventDetails } from "../events/event-types";
 import { findEvent } from "../events/events";
@@ -37,7 +37,7 @@ const button = (attrs: Record<string, string>) => {
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["age-gate", "composer.sheet", "me", "money.sheet"]);
   state.country = "za";
   provide("COUNTRIES", COUNTRIES);
   provide("countryId", countryId);

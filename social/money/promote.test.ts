@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COUNTRIES, countryId } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import {
   closePromoteSheet,
@@ -34,7 +34,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["money.sheet"]);
   state.country = "za";
   provide("COUNTRIES", COUNTRIES);
   provide("countryId", countryId);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import {
   createPageFromForm,
@@ -37,7 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["page.sheet"]);
   saveFn = vi.fn(() => true);
   calls = [];
   provide("save", saveFn);

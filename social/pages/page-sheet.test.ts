@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { closePage, openPage, submitBooking } from "./page-sheet";
 import { pageCheckIns, safeMusicUrl } from "./page-store";
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date("2026-05-10T10:00:00.000Z"));
   resetState();
-  mountPage();
+  mountPartials(["page.sheet", "places"]);
   saveFn = vi.fn(() => true);
   provide("save", saveFn);
   provide("findEvent", undefined);

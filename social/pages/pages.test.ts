@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { inCurrentCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import { ensureVibeSeeds } from "./page-seeds";
 import type { PageRecord } from "./page-types";
@@ -33,7 +33,7 @@ const listBox = () => (document.getElementById("pageList") ?? document.getElemen
 let saveFn: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["page.sheet", "places"]);
   saveFn = vi.fn(() => true);
   provide("save", saveFn);
   provide("inCurrentCountry", inCurrentCountry);

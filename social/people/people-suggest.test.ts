@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetState, state } from "../../core/state";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "./people";
 import type { PersonFields } from "./people-list";
@@ -154,7 +154,7 @@ describe("people suggestions", () => {
     });
 
     it("renders a row per suggestion with the initial, the city or vibe, and Info", () => {
-      mountPage();
+      mountPartials(["feed"]);
       pack = [
         person("pgh1", "<i>Kofi</i>", { city: "Accra" }),
         person("pgh2", "Esi M.", { vibe: "Live music" }),

@@ -3,7 +3,7 @@ import { dispatchClick } from "../../core/dispatch";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { tokensFrom } from "../../core/text";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 // The person card's Message and Block buttons are commands of the chats and reports modules.
 import "../chats/chats";
@@ -65,7 +65,7 @@ const click = (el: Element) => dispatchClick({ target: el } as unknown as Event)
 
 beforeEach(() => {
   resetState();
-  mountPage();
+  mountPartials(["person.sheet", "places"]);
   state.country = "gh";
   state.profile.bio = "";
   pack = [KOFI, ESI, TUNDE];

@@ -3,7 +3,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { PostRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../feed/feed";
 import { importSharedPlan, resetShareImport } from "./share-import";
@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   resetState();
   resetShareImport();
-  mountPage();
+  mountPartials(["bottom-bar", "events", "feed", "me", "messages", "places"]);
   provide("showTab", showTab);
   state.ageVerified = true;
   state.posts = [

@@ -3,7 +3,7 @@ import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { GroupRecord, PostRecord } from "../../core/types";
-import { mountPage } from "../../test/dom";
+import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import "../chats/chats";
 import type { EventDetails } from "../events/event-types";
@@ -73,7 +73,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetState();
-  mountPage();
+  mountPartials(["bottom-bar", "chat.sheet", "events", "feed", "me", "messages", "places", "share.sheet"]);
   provide("showTab", showTab);
   provide("SAMPLE_NAMES", SAMPLE);
   provide("currentCountry", () => ({ appName: "Naija Zuvela" }));
