@@ -28,7 +28,8 @@ const LINK = `https://${JITSI_HOST}/${ROOM}`;
 const $ = (id: string) => document.getElementById(id)!;
 const shown = (id: string) => !$(id).classList.contains("hidden");
 const toast = () => $("toast").textContent;
-const frameSrc = () => ($("callFrame") as HTMLIFrameElement).src;
+/** The meeting in the call sheet's frame; "" while no call has made the frame. */
+const frameSrc = () => (document.getElementById("callFrame") as HTMLIFrameElement | null)?.src ?? "";
 const saved = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}");
 const refuseWrites = () =>
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
@@ -181,20 +182,33 @@ describe("calls", () => {
       open(`https://evil.example/${ROOM}`);
       expect(toast()).toBe("That call link is not valid");
       expect(shown("callSheet")).toBe(false);
-      expect(frameSrc()).toBe("about:blank");
+      expect(frameSrc()).toBe("");
       expect(win).not.toHaveBeenCalled();
     });
 
     it("opens the meeting outside, without opener, when the frame refuses it", () => {
       const win = vi.spyOn(window, "open").mockReturnValue(null);
-      Object.defineProperty($("callFrame"), "src", {
-        set() {
-          throw new Error("refused");
-        },
+      vi.spyOn(HTMLIFrameElement.prototype, "src", "set").mockImplementation(() => {
+        throw new Error("refused");
       });
       openCallSheet(LINK, "video");
       expect(win).toHaveBeenCalledWith(LINK, "_blank", expect.stringContaining("noopener"));
       expect(shown("callSheet")).toBe(true);
+    });
+
+    it("the page carries no meeting frame until a call opens, and every call uses the one frame", () => {
+      expect(document.getElementById("callFrame")).toBeNull();
+      joinCall(LINK);
+      endCall();
+      joinCall(`${LINK}${VOICE}`);
+      const frames = document.querySelectorAll<HTMLIFrameElement>("#callSheet iframe");
+      expect(frames).toHaveLength(1);
+      expect([frames[0]!.id, frames[0]!.title, frames[0]!.src]).toEqual([
+        "callFrame",
+        "Jitsi Meet call",
+        `${LINK}${VOICE}`,
+      ]);
+      expect(frames[0]!.getAttribute("allow")).toContain("microphone");
     });
 
     it("End leaves the meeting and keeps the call message", () => {

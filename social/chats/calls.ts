@@ -82,6 +82,25 @@ function openOutside(url: string): void {
   }
 }
 
+/**
+ * The call sheet's meeting frame, made when the first call opens: a page that never calls carries no frame
+ * (and no browsing context of its own). Later calls use the same frame.
+ */
+function meetingFrame(): HTMLIFrameElement | null {
+  const found = $("callFrame");
+  if (found instanceof HTMLIFrameElement) return found;
+  const sheet = $("callSheet");
+  if (!sheet) return null;
+  const frame = document.createElement("iframe");
+  frame.id = "callFrame";
+  frame.className = "call-frame";
+  frame.title = "Jitsi Meet call";
+  frame.setAttribute("allow", "camera; microphone; fullscreen; display-capture; autoplay; clipboard-write");
+  frame.setAttribute("allowfullscreen", "");
+  sheet.append(frame);
+  return frame;
+}
+
 /** Shows the meeting in the call sheet; a link that fails the check only gives its toast. */
 export function openCallSheet(url: unknown, kind?: unknown): void {
   const link = safeJitsiUrl(url);
@@ -93,9 +112,9 @@ export function openCallSheet(url: unknown, kind?: unknown): void {
   if (title) title.textContent = labelOf(kind === "video" ? "video" : "voice");
   const tab = $("callOpenTab");
   if (tab instanceof HTMLAnchorElement) tab.href = link;
-  const frame = $("callFrame");
+  const frame = meetingFrame();
   let framed = false;
-  if (frame instanceof HTMLIFrameElement) {
+  if (frame) {
     try {
       frame.src = link;
       framed = true;

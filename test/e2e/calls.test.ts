@@ -67,6 +67,8 @@ describe("calls", () => {
         return null;
       };
     });
+    // The meeting frame is made by the call: until then the page carries none.
+    expect(await page.locator("#callFrame").count()).toBe(0);
     await page.click('#chatView [data-action="start-call"][data-kind="voice"]');
 
     const link = await page.getAttribute('#chatMessages [data-action="join-call"]', "data-url");
