@@ -20,7 +20,7 @@ export interface CloudConfig {
 export function cfg(): CloudConfig {
   const s = {
     ...(defaults as Partial<AppSettings>),
-    ...((G.ZV_APP_SETTINGS as Partial<AppSettings> | undefined) ?? {}),
+    ...(G.ZV_APP_SETTINGS ?? {}),
     ...((G.ZV_SETTINGS as Partial<AppSettings> | undefined) ?? {}),
   };
   return {

@@ -40,7 +40,7 @@ export function signupMetadata(nameField: string, profile: { name?: unknown; dob
 }
 
 const isNative = () => {
-  const p = (G.ZV_NATIVE as { platform?: string } | undefined)?.platform;
+  const p = G.ZV_NATIVE?.platform;
   return p === "android" || p === "ios";
 };
 

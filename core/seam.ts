@@ -40,42 +40,24 @@
  *   `renderLoadshedHome`, `showHub`, `sosLocationText`, `updateSosInstallTip`, `triggerSosGo`, `openSos`:
  *   replaced by the native layer's boot inside the native app.
  */
+import type { CloudApi, PageGlobals } from "./page-globals";
 import { save as saveDocument } from "./persist";
-import type { AppSettings } from "./settings";
 import { showToast } from "./toast";
-import type { ActionContext, JsonObject } from "./types";
+import type { ActionContext } from "./types";
+
+export type {
+  AppSettings,
+  CapacitorBridge,
+  CloudApi,
+  NativeConfig,
+  NativeFound,
+  NativeInfo,
+  PageGlobals,
+  SecureStore,
+} from "./page-globals";
 
 /** A fall-through command handler: true when it claimed the command. */
 export type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
-
-/** The cloud layer's published object, as the app calls it. */
-export interface CloudApi {
-  ready: boolean;
-  user: { id: string; email?: string } | null;
-  sendOtp(email: string, source: string): Promise<{ ok: boolean }>;
-  verifyOtp(email: string, code: string, source: string): Promise<{ ok: boolean }>;
-  signOut(): unknown;
-  upsertFromState(): unknown;
-  searchDirectory(q: string): Promise<unknown[]>;
-  report(target: JsonObject, reason: string): boolean;
-  block(name: string): unknown;
-  unblock(name: string): unknown;
-  syncConversations(): unknown;
-  pullFeed(force?: boolean): unknown;
-  init(): void;
-  client(): unknown;
-}
-
-/** The native shell's bridge object as the app reads it. */
-export interface NativeApi {
-  platform?: string;
-  secureStorage?: {
-    get(name: string): Promise<string | null>;
-    set(name: string, value: string): Promise<void>;
-    remove(name: string): Promise<void>;
-  };
-  [member: string]: unknown;
-}
 
 /**
  * Names of subsystems that are not part of this build yet (places and location, explore and safety, SOS,
@@ -108,17 +90,6 @@ interface Later {
   boostPost: (id?: unknown) => void;
   paySoon: () => void;
   eventActionsExtraHtml: (ev: unknown) => string;
-  // The hub's cards.
-  // The map library, loaded when the map first opens.
-  L: unknown;
-  // The hub's music, jobs, market, trips, street food and transport.
-  // Cloud and native layers.
-  // The page's own globals: the deployment settings the page head carries.
-  ZV_APP_SETTINGS: Partial<AppSettings> | undefined;
-  zvCloud: CloudApi | null;
-  ZV_NATIVE: NativeApi | undefined;
-  /** The phone bridge inside the native shell; its plugins are reached by name. */
-  Capacitor: { Plugins?: Record<string, unknown> } | undefined;
 }
 
 /** The names the app's modules publish: each module adds its own (see above). */
@@ -126,11 +97,11 @@ interface Later {
 export interface Published {}
 
 /**
- * The page's global scope as the seam sees it: every published name with its module's own type, and the
- * names of later subsystems not published yet. A layer that loads separately imports this type to reach
- * the app with the real signatures.
+ * The page's global scope as the seam sees it: every published name with its module's own type, the names
+ * of later subsystems not published yet, and the page's own globals (page-globals.d.ts). A layer that
+ * loads separately imports this type to reach the app with the real signatures.
  */
-export type Globals = Published & Omit<Later, keyof Published>;
+export type Globals = Published & Omit<Later & PageGlobals, keyof Published>;
 
 type Fn = (...args: any[]) => any;
 /** The published names whose value is a function. */

@@ -6,15 +6,11 @@
  */
 
 import { isRecord } from "./guards";
-import { G, saveThrough } from "./seam";
+import { G, type NativeFound, saveThrough } from "./seam";
 import { type AppState, state } from "./state";
 import { LEGACY_KEYS, lsGet, lsSet } from "./storage";
 
-interface NativeSecureStorage {
-  get(name: string): Promise<string | null>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-}
+type NativeSecureStorage = NonNullable<NativeFound["secureStorage"]>;
 
 const DB_NAME = "zuvela_secrets";
 const STORE = "kv";

@@ -27,7 +27,7 @@ export function setupChrome(): void {
     void Promise.resolve()
       .then(() => bar.setStyle({ style: "DARK" as never }))
       .catch(() => {});
-    if ((G.ZV_NATIVE as { platform?: string } | undefined)?.platform === "android") {
+    if (G.ZV_NATIVE?.platform === "android") {
       void Promise.resolve()
         .then(() => bar.setBackgroundColor({ color: "#0c0c0f" }))
         .catch(() => {});

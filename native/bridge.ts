@@ -5,11 +5,12 @@
  * proxies, and bring web fallbacks (one keeps secrets readable in local storage). A missing service is
  * plain null here, so "no such service: skip the step" is one test.
  */
-import type { CapacitorBridge, PluginMap, PluginName } from "./plugins";
+import type { PageGlobals } from "../core/seam";
+import type { PluginMap, PluginName } from "./plugins";
 
-const bridge = (): CapacitorBridge | null => {
+const bridge = (): PageGlobals["Capacitor"] | null => {
   try {
-    const c = (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+    const c = (globalThis as unknown as Partial<PageGlobals>).Capacitor;
     return c && typeof c === "object" ? c : null;
   } catch {
     return null;

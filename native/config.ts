@@ -5,21 +5,9 @@
  */
 
 import defaults from "../config/settings.defaults.json";
-import type { AppSettings } from "../core/settings";
+import type { AppSettings, NativeConfig, PageGlobals } from "../core/seam";
 
-export interface NativeConfig {
-  version: string;
-  /** The backend's signed key for anonymous callers, sent with the SOS procedures. */
-  supabaseAnonKey: string;
-  /** The hosted backend's address, no trailing slash. */
-  backendUrl: string;
-  /** Start of the SOS share link; the token follows it directly. */
-  trackBaseUrl: string;
-  /** Allows native push registration; off as shipped. */
-  pushEnabled: boolean;
-  /** Where the footer's "Support" link writes to. */
-  supportEmail: string;
-}
+export type { NativeConfig };
 
 /** The tracking page's address on the app's public origin, ready for the token. */
 export function trackBase(canonical: string): string {
@@ -47,5 +35,5 @@ export function buildConfig(over?: Partial<AppSettings> | null): NativeConfig {
   };
 }
 
-const scope = globalThis as { ZV_APP_SETTINGS?: Partial<AppSettings>; ZV_NATIVE_CONFIG?: NativeConfig };
+const scope = globalThis as unknown as Partial<PageGlobals>;
 scope.ZV_NATIVE_CONFIG = buildConfig(scope.ZV_APP_SETTINGS);

@@ -3,34 +3,21 @@
  * at each call, so the layer never bundles app code), its own settings record and small helpers that
  * never fail.
  */
-import type { Globals } from "../core/seam";
+import type { Globals, NativeConfig, NativeInfo, SecureStore } from "../core/seam";
 import type { AppState } from "../core/state";
-import type { NativeConfig } from "./config";
+
+export type { NativeInfo, SecureStore };
 
 export const G = globalThis as unknown as Partial<Globals> & Record<string, unknown>;
 
-export interface SecureStore {
-  get(name: string): Promise<string>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-}
-
-/** `ZV_NATIVE`, published only inside the native app. */
-export interface NativeInfo {
-  platform: "android" | "ios";
-  storeBuild: true;
-  pushToken: string;
-  lastError: string;
-  secureStorage: SecureStore;
-}
-
-export const native = (): NativeInfo | undefined => G.ZV_NATIVE as unknown as NativeInfo | undefined;
+/** `ZV_NATIVE`, published only inside the native app, by this layer's own head script. */
+export const native = (): NativeInfo | undefined => G.ZV_NATIVE as NativeInfo | undefined;
 
 /** The settings record; a missing record or field counts as empty. */
 export function cfg(): NativeConfig {
   const c = (G.ZV_NATIVE_CONFIG ?? {}) as Partial<NativeConfig>;
   const str = (v: unknown) => (typeof v === "string" ? v : "");
-  const canonical = str((G.ZV_APP_SETTINGS as { CANONICAL_URL?: string } | undefined)?.CANONICAL_URL);
+  const canonical = str(G.ZV_APP_SETTINGS?.CANONICAL_URL);
   let origin = canonical;
   if (!origin) origin = typeof location !== "undefined" ? `${location.origin}/` : "";
   let track = str(c.trackBaseUrl);
@@ -53,7 +40,7 @@ export function cfg(): NativeConfig {
 
 /** The app's public origin (ends in "/"). */
 export function appOrigin(): string {
-  const c = (G.ZV_APP_SETTINGS as { CANONICAL_URL?: string } | undefined)?.CANONICAL_URL;
+  const c = G.ZV_APP_SETTINGS?.CANONICAL_URL;
   if (typeof c === "string" && c) return c.endsWith("/") ? c : `${c}/`;
   return typeof location !== "undefined" ? `${location.origin}/` : "/";
 }

@@ -219,7 +219,7 @@ export function headStep(): boolean {
     lastError: "",
     secureStorage: secureStorage(),
   };
-  G.ZV_NATIVE = info as unknown as typeof G.ZV_NATIVE;
+  G.ZV_NATIVE = info;
   keepServiceWorkersAway();
   routeShare();
   routeVibrate();

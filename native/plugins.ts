@@ -34,8 +34,4 @@ export interface PluginMap {
 export type PluginName = keyof PluginMap;
 
 /** The bridge object the shell injects before any page script runs. */
-export interface CapacitorBridge {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
-  Plugins?: Partial<Record<string, unknown>>;
-}
+export type { CapacitorBridge } from "../core/seam";
