@@ -1,8 +1,14 @@
 // The hub's lists and planner: reading 2,000 food places with real-world opening hours against the same
 // places without the tag, and drawing a 60-day trip with five stops a day against assigning its finished
 // markup. Outside addresses are refused.
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
+/**
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {number} RUNS
+ */
 export async function benchHubViews(browser, base, RUNS) {
   const ctx = await browser.newContext();
   await ctx.route(
@@ -12,7 +18,8 @@ export async function benchHubViews(browser, base, RUNS) {
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
   const out = await page.evaluate((runs) => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
+    /** @param {number[]} xs */
     const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const HOURS = [
       "Mo-Fr 08:00-17:00",
@@ -24,6 +31,7 @@ export async function benchHubViews(browser, base, RUNS) {
       "Tu-Su 17:00-23:30; Mo off",
       "Mo-Sa 07:30-19:00; Su 08:00-14:00",
     ];
+    /** @param {boolean} withHours */
     const els = (withHours) =>
       Array.from({ length: 2000 }, (_, i) => ({
         type: "node",
@@ -39,7 +47,9 @@ export async function benchHubViews(browser, base, RUNS) {
       }));
     const a = els(true);
     const b = els(false);
+    /** @param {unknown[]} list */
     const read = (list) => {
+      /** @type {number[]} */
       const t = [];
       for (let r = 0; r < runs * 3; r++) {
         const t0 = performance.now();
@@ -53,6 +63,7 @@ export async function benchHubViews(browser, base, RUNS) {
     const without = read(b);
 
     const s = g.state;
+    /** @type {Record<string, unknown[]>} */
     const days = {};
     for (let i = 0; i < 60; i++) {
       const d = new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10);
@@ -76,9 +87,11 @@ export async function benchHubViews(browser, base, RUNS) {
       },
     ];
     g.showHub("trips");
-    const box = document.getElementById("hubBody");
+    const box = /** @type {HTMLElement} */ (document.getElementById("hubBody"));
     const markup = box.innerHTML;
+    /** @param {() => void} fn */
     const time = (fn) => {
+      /** @type {number[]} */
       const t = [];
       for (let r = 0; r < runs * 3; r++) {
         const t0 = performance.now();

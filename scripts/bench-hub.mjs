@@ -1,8 +1,14 @@
 // The Events list with the hub's alert strip on every card (a held forecast with tonight's rain warning,
 // 20 outages of the member's area) against the same list with an empty strip. Outside addresses are refused.
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-/** Prints the alert strip's cost on a 200-card Events list. */
+/**
+ * Prints the alert strip's cost on a 200-card Events list.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {number} RUNS
+ */
 export async function benchHub(browser, base, RUNS) {
   const evCtx = await browser.newContext();
   await evCtx.route(
@@ -12,7 +18,8 @@ export async function benchHub(browser, base, RUNS) {
   const ep = await evCtx.newPage();
   await ep.goto(`${base}index.html`, { waitUntil: "load" });
   const strip = await ep.evaluate((runs) => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
+    /** @param {number[]} xs */
     const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const s = g.state;
     const base = new Date();

@@ -5,7 +5,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -16,8 +18,15 @@ const TILE = Buffer.from(
   "base64",
 );
 
-/** Prints the map figures for the app built in `dist`, served at `base`. */
+/**
+ * Prints the map figures for the app built in `dist`, served at `base`.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ * @param {string} dist
+ */
 export async function benchMap(browser, base, runs, dist) {
+  /** @param {string} f */
   const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length / 1024;
   const app = readFileSync(join(dist, "app.js"), "utf8");
   console.log("\nLive map:");
@@ -44,11 +53,16 @@ export async function benchMap(browser, base, runs, dist) {
   await page.waitForTimeout(500);
   console.log(`  map library requests at start-up  ${asked.length} (target 0)`);
   const out = await page.evaluate(async (n) => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
     g.showTab("places");
     g.setSearchMode("map");
     for (let i = 0; i < 200 && !g.liveMap; i++) await new Promise((r) => setTimeout(r, 25));
     const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    /**
+     * @param {string} group
+     * @param {string} kind
+     * @param {number} i
+     */
     const poi = (group, kind, i) => ({
       id: `osm:node:${group}${i}`,
       name: `${kind} ${i}`,
@@ -83,6 +97,7 @@ export async function benchMap(browser, base, runs, dist) {
     };
     g.state.tonightHeat = false;
     // Each timed call redraws what the map already shows (the steady state of every refresh).
+    /** @param {() => void} prepare */
     const once = async (prepare) => {
       prepare();
       g.refreshMapMarkers();

@@ -2,24 +2,32 @@
 // cases measured in this run, interleaved so that the machine's load falls on both alike. Outside addresses
 // are refused, so nothing leaves the loopback server.
 const RATE = 4;
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 // Runs before the page's own scripts: the document to start from, and a watch on long tasks.
+/** @param {string | null} doc */
 function prelude(doc) {
-  globalThis.__zvLong = [];
+  const g = /** @type {any} */ (globalThis);
+  g.__zvLong = [];
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) globalThis.__zvLong.push(e.duration);
+      for (const e of list.getEntries()) g.__zvLong.push(e.duration);
     }).observe({ type: "longtask", buffered: true });
   } catch {}
   if (doc) localStorage.setItem("zuvela_v1", doc);
 }
 
-/** The saved documents: the samples with the age question answered, and a large one built from them. */
+/**
+ * The saved documents: the samples with the age question answered, and a large one built from them.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ */
 async function makeDocs(browser, base) {
   const ctx = await browser.newContext();
   await ctx.route(
@@ -29,7 +37,7 @@ async function makeDocs(browser, base) {
   const p = await ctx.newPage();
   await p.goto(`${base}index.html`, { waitUntil: "load" });
   const docs = await p.evaluate(() => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
     const s = g.state;
     s.ageVerified = true;
     s.onboarded = true;
@@ -76,7 +84,12 @@ async function makeDocs(browser, base) {
   return docs;
 }
 
-/** One throttled page on its own context, started from `doc`. */
+/**
+ * One throttled page on its own context, started from `doc`.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {string | null} doc
+ */
 async function phonePage(browser, base, doc) {
   const ctx = await browser.newContext();
   await ctx.route(
@@ -90,6 +103,13 @@ async function phonePage(browser, base, doc) {
   return { ctx, page };
 }
 
+/**
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {string} path
+ * @param {string | null} doc
+ * @param {() => { at: number; longest: number }} read
+ */
 async function bootOnce(browser, base, path, doc, read) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(base + path, { waitUntil: "load" });
@@ -102,18 +122,27 @@ async function bootOnce(browser, base, path, doc, read) {
 
 const readBoot = () => ({
   at: performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN,
-  longest: Math.max(0, ...globalThis.__zvLong),
+  longest: Math.max(0, .../** @type {any} */ (globalThis).__zvLong),
 });
-const readFloor = () => ({ at: performance.getEntriesByType("navigation")[0].domInteractive, longest: 0 });
+const readFloor = () => ({
+  at: /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0])
+    .domInteractive,
+  longest: 0,
+});
 
-/** Times one Like (the handler and the layout it causes) in the feed the page started with. */
+/**
+ * Times one Like (the handler and the layout it causes) in the feed the page started with.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {string | null} doc
+ */
 async function likeOnce(browser, base, doc) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(`${base}index.html`, { waitUntil: "load" });
   const ms = await page.evaluate(async () => {
     const t = [];
     for (let i = 0; i < 5; i++) {
-      const btn = document.querySelector("#posts .like-btn");
+      const btn = /** @type {HTMLElement} */ (document.querySelector("#posts .like-btn"));
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const t0 = performance.now();
       btn.click();
@@ -126,12 +155,18 @@ async function likeOnce(browser, base, doc) {
   return ms;
 }
 
-/** Times opening a chat of `count` messages (up to the layout that shows it). */
+/**
+ * Times opening a chat of `count` messages (up to the layout that shows it).
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {string | null} doc
+ * @param {number} count
+ */
 async function chatOnce(browser, base, doc, count) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(`${base}index.html`, { waitUntil: "load" });
   const ms = await page.evaluate(async (n) => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
     const now = Date.now();
     g.state.dms.Longread = Array.from({ length: n }, (_, j) => ({
       from: j % 2 ? "me" : "them",
@@ -154,11 +189,19 @@ async function chatOnce(browser, base, doc, count) {
   return ms;
 }
 
-/** Prints the phone profile's figures. */
+/**
+ * Prints the phone profile's figures.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ */
 export async function benchPhone(browser, base, runs) {
   const docs = await makeDocs(browser, base);
+  /** @type {Record<"floor" | "samples" | "large" | "longest", number[]>} */
   const boot = { floor: [], samples: [], large: [], longest: [] };
+  /** @type {Record<"samples" | "large", number[]>} */
   const like = { samples: [], large: [] };
+  /** @type {Record<"small" | "large", number[]>} */
   const chat = { small: [], large: [] };
   for (let i = 0; i < runs; i++) {
     boot.floor.push((await bootOnce(browser, base, "bench-floor.html", docs.samples, readFloor)).at);
@@ -171,7 +214,14 @@ export async function benchPhone(browser, base, runs) {
     chat.small.push(await chatOnce(browser, base, docs.samples, 10));
     chat.large.push(await chatOnce(browser, base, docs.samples, 5000));
   }
+  /** @param {number[]} xs */
   const m = (xs) => median(xs);
+  /**
+   * @param {string} label
+   * @param {number[]} a
+   * @param {number[]} b
+   * @param {string} target
+   */
   const line = (label, a, b, target) =>
     console.log(
       `  ${label.padEnd(46)} ${fmt(m(a))} / ${fmt(m(b))}  ratio ${(m(a) / m(b)).toFixed(2)}x${target}`,

@@ -1,9 +1,15 @@
 // The Places figures of `npm run bench`: drawing the places list with 500 live venues beside an empty
 // list, and a repeated venue search answered from the cache, with the requests it sent.
 
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
-/** Runs the Places benchmarks in a fresh context of `browser` on the app at `base` and prints them. */
+/**
+ * Runs the Places benchmarks in a fresh context of `browser` on the app at `base` and prints them.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} base
+ * @param {number} runs
+ */
 export async function benchPlaces(browser, base, runs) {
   const ctx = await browser.newContext();
   const page = await ctx.newPage();
@@ -39,7 +45,8 @@ export async function benchPlaces(browser, base, runs) {
   await page.goto(`${base}index.html`, { waitUntil: "load" });
   const render = await page
     .evaluate(async (n) => {
-      const g = globalThis;
+      const g = /** @type {any} */ (globalThis);
+      /** @param {number[]} xs */
       const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       g.showTab("places");
       const venues = Array.from({ length: 500 }, (_, i) => ({
@@ -59,11 +66,15 @@ export async function benchPlaces(browser, base, runs) {
         directionsUrl: "https://www.google.com/maps/dir/?api=1&destination=Live",
       }));
       // The list is filled the way a repeated search fills it: from a cache entry under its own key.
+      /**
+       * @param {string} raw
+       * @param {unknown[]} list
+       */
       const fill = async (raw, list) => {
         const where = g.parsePlaceQuery(raw).location;
         const meta = { status: list.length ? "done" : "empty", message: "bench", attrib: "" };
         g.liveCache.set(g.liveCacheKey(raw, "", "", where), { t: Date.now(), places: list, meta });
-        document.getElementById("searchInput").value = raw;
+        /** @type {HTMLInputElement} */ (document.getElementById("searchInput")).value = raw;
         await g.runLivePlaceSearch();
         while (g.livePlaceVisible < list.length) g.loadMorePlaces();
       };
@@ -96,7 +107,7 @@ export async function benchPlaces(browser, base, runs) {
       };
     }, runs)
     .catch((err) => ({ error: String(err) }));
-  if (render.error) console.log(`\nPlaces list: not measured (${render.error})`);
+  if ("error" in render) console.log(`\nPlaces list: not measured (${render.error})`);
   else {
     console.log(`\nPlaces list render (median of ${runs}):`);
     console.log(
@@ -107,16 +118,16 @@ export async function benchPlaces(browser, base, runs) {
   }
 
   const cache = await page.evaluate(async () => {
-    const g = globalThis;
+    const g = /** @type {any} */ (globalThis);
     g.setSearchMode("places");
-    document.getElementById("searchInput").value = "rooftop bars Sandton";
+    /** @type {HTMLInputElement} */ (document.getElementById("searchInput")).value = "rooftop bars Sandton";
     await g.runLivePlaceSearch();
     const first = g.liveSearchState.message;
     await g.runLivePlaceSearch();
     return { first, again: g.liveSearchState.message };
   });
   const before = requests;
-  await page.evaluate(() => globalThis.runLivePlaceSearch());
+  await page.evaluate(() => /** @type {any} */ (globalThis).runLivePlaceSearch());
   console.log("\nRepeated venue search:");
   console.log(`  first search sent ${before} request(s): ${cache.first}`);
   console.log(`  the same search again sent ${requests - before} request(s) (target 0)`);

@@ -18,13 +18,20 @@ import { serve } from "./serve.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const DIST = join(ROOT, "dist");
+/** @param {number[]} xs */
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+/** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
 // Every script and style sheet the build writes, the vendor libraries and the bundles loaded on demand too.
+/**
+ * @param {string} dir
+ * @param {string} [prefix]
+ * @returns {string[]}
+ */
 const builtFiles = (dir, prefix = "") =>
   readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((d) =>
     d.isDirectory()
@@ -48,13 +55,17 @@ const page = readFileSync(join(DIST, "index.html"), "utf8");
 writeFileSync(join(DIST, "bench-floor.html"), page.replace(/<script[\s\S]*?<\/script>/g, ""));
 
 const server = await serve({ port: 0 });
-const base = `http://127.0.0.1:${server.address().port}/`;
+const base = `http://127.0.0.1:${/** @type {import("node:net").AddressInfo} */ (server.address()).port}/`;
 const browser = await chromium.launch({
   executablePath: ensureChromium(),
   headless: true,
   args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 
+/**
+ * @param {string} path
+ * @param {() => number} read
+ */
 async function timeLoad(path, read) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
@@ -73,7 +84,8 @@ const booted = await timeLoad(
 );
 const floor = await timeLoad(
   "bench-floor.html",
-  () => performance.getEntriesByType("navigation")[0].domInteractive,
+  () =>
+    /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive,
 );
 console.log("\nStart-up (median of %d):", RUNS);
 console.log(`  boot list done   ${fmt(booted)}`);
@@ -81,6 +93,7 @@ console.log(`  no-script floor  ${fmt(floor)}`);
 console.log(`  ratio            ${(booted / floor).toFixed(2)}x`);
 
 // The cloud layer: its own size, the library's apart, and start-up beside the same page without either.
+/** @param {string} f */
 const gz = (f) => gzipSync(readFileSync(join(DIST, f)), { level: 9 }).length / 1024;
 console.log("\nCloud layer:");
 console.log(`  zv-cloud.js          ${gz("zv-cloud.js").toFixed(1)} KiB gzip (target at most 15 KiB)`);
@@ -94,7 +107,8 @@ writeFileSync(
     .replace(/\s*<script src="zv-cloud\.js"><\/script>/, ""),
 );
 const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
-const readLoad = () => performance.getEntriesByType("navigation")[0].loadEventStart;
+const readLoad = () =>
+  /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).loadEventStart;
 const withCloud = await timeLoad("index.html", readBoot);
 const withoutCloud = await timeLoad("bench-nocloud.html", readBoot);
 const loadWith = await timeLoad("index.html", readLoad);
@@ -134,7 +148,8 @@ const sosShown = await timeLoad(
 );
 const sosFloor = await timeLoad(
   "bench-floor.html?sos=1",
-  () => performance.getEntriesByType("navigation")[0].domInteractive,
+  () =>
+    /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive,
 );
 console.log("\nSOS sheet at /?sos=1 (median of %d):", RUNS);
 console.log(`  sheet shown      ${fmt(sosShown)}`);
@@ -145,7 +160,8 @@ const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });
 const storage = await p.evaluate((runs) => {
-  const g = globalThis;
+  const g = /** @type {any} */ (globalThis);
+  /** @param {number[]} xs */
   const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const photo = `data:image/jpeg;base64,${"A".repeat(20_000)}`;
   const s = g.state;
@@ -171,7 +187,9 @@ const storage = await p.evaluate((runs) => {
       })),
     };
   }
+  /** @param {() => void} fn */
   const time = (fn) => {
+    /** @type {number[]} */
     const t = [];
     for (let i = 0; i < runs; i++) {
       const t0 = performance.now();
@@ -181,7 +199,8 @@ const storage = await p.evaluate((runs) => {
     return med(t);
   };
   const saveMs = time(() => g.save());
-  const raw = localStorage.getItem("zuvela_v1");
+  // The save above has just written it.
+  const raw = /** @type {string} */ (localStorage.getItem("zuvela_v1"));
   const doc = JSON.parse(raw);
   // The baseline writes the same key: two copies of a large document would not fit the storage quota.
   const plainSave = time(() => localStorage.setItem("zuvela_v1", JSON.stringify(doc)));
@@ -189,7 +208,7 @@ const storage = await p.evaluate((runs) => {
   g.runBootList = () => {};
   const loadMs = time(() => g.load());
   g.runBootList = boot;
-  const plainLoad = time(() => JSON.parse(localStorage.getItem("zuvela_v1")));
+  const plainLoad = time(() => JSON.parse(/** @type {string} */ (localStorage.getItem("zuvela_v1"))));
   return { size: raw.length, saveMs, plainSave, loadMs, plainLoad };
 }, RUNS);
 await ctx.close();
@@ -220,7 +239,7 @@ await geo.route(/overpass/, (route) => {
 const gp = await geo.newPage();
 await gp.goto(`${base}index.html`, { waitUntil: "load" });
 const turns = await gp.evaluate(async () => {
-  const g = globalThis;
+  const g = /** @type {any} */ (globalThis);
   // Long enough after any start-up lookup that the first turn is granted at once.
   await new Promise((r) => setTimeout(r, 1200));
   const t0 = performance.now();
@@ -239,7 +258,7 @@ console.log(`  floor 9 x 1,100 ms + one    ${fmt(floorMs)}`);
 console.log(`  ratio                       ${(turns.wall / floorMs).toFixed(3)}x (target at most 1.05)`);
 
 const opened = await gp.evaluate(() =>
-  globalThis.fetchOverpass("node(1);out;").then(
+  /** @type {any} */ (globalThis).fetchOverpass("node(1);out;").then(
     () => "answered",
     () => "failed",
   ),
@@ -248,16 +267,19 @@ const beforeTen = overpassSent;
 const refused = await gp.evaluate(() =>
   Promise.all(
     Array.from({ length: 10 }, () =>
-      globalThis.fetchOverpass("node(1);out;").then(
+      /** @type {any} */ (globalThis).fetchOverpass("node(1);out;").then(
         () => "",
-        (e) => String(e.message),
+        (/** @type {Error} */ e) => String(e.message),
       ),
     ),
   ),
 );
 console.log("\nMap-data breaker:");
 console.log(
-  `  first query ${opened} after ${beforeTen} requests; breaker open until +${await gp.evaluate(() => Math.round((globalThis.overpassDownUntil - Date.now()) / 1000))} s`,
+  `  first query ${opened} after ${beforeTen} requests; breaker open until +${await gp.evaluate(() => {
+    const g = /** @type {any} */ (globalThis);
+    return Math.round((g.overpassDownUntil - Date.now()) / 1000);
+  })} s`,
 );
 console.log(
   `  ten calls while open: ${overpassSent - beforeTen} requests sent (target 0), ${refused.filter((m) => m === "overpass-down").length} refused "overpass-down"`,
@@ -275,6 +297,11 @@ server.close();
 
 // The backend's and the cloud layer's node figures: their TypeScript bundled for node first, each file
 // keeping its own address.
+/**
+ * @param {string} entry
+ * @param {string} name
+ * @returns {Promise<any>}
+ */
 async function bundleForNode(entry, name) {
   const out = join(ROOT, `node_modules/.cache/zuvela/${name}.mjs`);
   mkdirSync(join(out, ".."), { recursive: true });

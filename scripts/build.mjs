@@ -34,10 +34,17 @@ export const ENTRIES = [
   { src: "cloud/callback.ts", out: "auth-callback", load: "page" },
 ];
 
-/** The folder whose bundle may hold only its own files, for the separate layers' bundles. */
+/**
+ * The folder whose bundle may hold only its own files, for the separate layers' bundles.
+ * @param {string} out
+ */
 const layerFolder = (out) => (out.startsWith("zv-native") ? "native" : out === "zv-cloud" ? "cloud" : null);
 
-/** Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy). */
+/**
+ * Builds everything into `outDir` (dist/ unless given: the browser tests build a private copy).
+ * @param {{ minify?: boolean; outDir?: string }} [opts]
+ * @returns {Promise<void>}
+ */
 export async function buildAll({ minify = true, outDir = DIST } = {}) {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -80,7 +87,11 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   stampServiceWorker(outDir);
 }
 
-/** A bundle loaded on demand has no script tag in a page: the page would load it at start-up. */
+/**
+ * A bundle loaded on demand has no script tag in a page: the page would load it at start-up.
+ * @param {string} page
+ * @param {string} html
+ */
 function checkNoTagForDemand(page, html) {
   for (const { out, load } of ENTRIES) {
     if (load === "demand" && html.includes(`src="${out}.js"`)) {
@@ -89,7 +100,10 @@ function checkNoTagForDemand(page, html) {
   }
 }
 
-/** Names the service worker's cache after a digest of the built files, so each build gets its own. */
+/**
+ * Names the service worker's cache after a digest of the built files, so each build gets its own.
+ * @param {string} outDir
+ */
 function stampServiceWorker(outDir) {
   const sw = join(outDir, "sw.js");
   const digest = createHash("sha256");

@@ -4,6 +4,7 @@ import { execSync, spawnSync } from "node:child_process";
 import { existsSync, realpathSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
+/** @param {string} name */
 function onPath(name) {
   const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   return r.status === 0 ? r.stdout.trim() : "";
@@ -38,7 +39,8 @@ if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.me
   try {
     console.log(ensureChromium());
   } catch (e) {
-    console.error(e.message);
+    // ensureChromium throws only errors of its own.
+    console.error(/** @type {Error} */ (e).message);
     process.exit(1);
   }
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { ROOT } from "./page.mjs";
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -21,9 +22,14 @@ const TYPES = {
 const TEXT = new Set([".html", ".js", ".css", ".json", ".webmanifest", ".svg", ".map"]);
 // The file names carry no content hash, so scripts, styles and pages are checked again on each use (a
 // cheap 304 while unchanged); the icons change rarely and may be kept for a day.
+/** @param {string} ext */
 const cacheOf = (ext) => (ext === ".png" ? "public, max-age=86400" : "no-cache");
 
-/** The encoding to answer with: brotli when the client takes it, else gzip, else none. */
+/**
+ * The encoding to answer with: brotli when the client takes it, else gzip, else none.
+ * @param {string | undefined} accept
+ * @returns {"br" | "gzip" | ""}
+ */
 export function pickEncoding(accept) {
   const offered = String(accept || "")
     .toLowerCase()
@@ -33,13 +39,18 @@ export function pickEncoding(accept) {
       const q = params.map((x) => x.trim()).find((x) => x.startsWith("q="));
       return { name: name.trim(), q: q ? Number(q.slice(2)) : 1 };
     });
+  /** @param {string} name */
   const takes = (name) => offered.some((o) => (o.name === name || o.name === "*") && o.q > 0);
   if (takes("br")) return "br";
   if (takes("gzip")) return "gzip";
   return "";
 }
 
-/** Starts the server; resolves with it once listening. */
+/**
+ * Starts the server; resolves with it once listening.
+ * @param {{ port?: number; dir?: string; host?: string; maps?: boolean }} [opts]
+ * @returns {Promise<import("node:http").Server>}
+ */
 export function serve({
   port = Number(process.env.PORT) || 8080,
   dir = join(ROOT, "dist"),
@@ -47,6 +58,7 @@ export function serve({
   maps = false,
 } = {}) {
   // Compressed bodies, made once per file version and encoding.
+  /** @type {Map<string, Buffer>} */
   const packed = new Map();
   const server = createServer((req, res) => {
     let path;
@@ -72,6 +84,7 @@ export function serve({
     const st = statSync(file);
     const encoding = TEXT.has(ext) ? pickEncoding(req.headers["accept-encoding"]) : "";
     const etag = `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ""}"`;
+    /** @type {import("node:http").OutgoingHttpHeaders} */
     const headers = {
       "content-type": TYPES[ext] || "application/octet-stream",
       "cache-control": cacheOf(ext),
@@ -107,7 +120,8 @@ if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.me
   // Only `npm start` reads HOST: tests and the benchmark always stay on the loopback address.
   const host = process.env.HOST || "127.0.0.1";
   const s = await serve({ host, maps: process.env.SERVE_MAPS === "1" });
-  const a = s.address();
+  // Listening on a port, so the address is a host and port, never a pipe's name.
+  const a = /** @type {import("node:net").AddressInfo} */ (s.address());
   const shown =
     host === "127.0.0.1" || host === "localhost" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   console.log(`Zuvela is served at http://${shown}:${a.port}/`);

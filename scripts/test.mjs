@@ -10,6 +10,7 @@ import { ensureChromium } from "./chromium.mjs";
 const out = mkdtempSync(join(tmpdir(), "zuvela-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
+/** @param {string} project */
 function vitest(project) {
   const report = join(out, `${project}.json`);
   const args = ["vitest", "run", "--project", project, "--reporter=default", "--reporter=json"];
@@ -33,7 +34,7 @@ if (status === 0) {
     process.env.CHROMIUM_PATH = ensureChromium();
     status = vitest("browser");
   } catch (e) {
-    console.error(e.message);
+    console.error(/** @type {Error} */ (e).message);
     status = 1;
   }
 }

@@ -1,3 +1,0 @@
-export const DIST: string;
-export const ENTRIES: readonly { src: string; out: string; load: "page" | "demand" }[];
-export function buildAll(opts?: { minify?: boolean; outDir?: string }): Promise<void>;

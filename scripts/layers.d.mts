@@ -1,5 +1,0 @@
-export function checkLayerInputs(
-  out: string,
-  folder: string,
-  metafile: { inputs?: Record<string, unknown> } | undefined,
-): void;
