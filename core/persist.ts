@@ -26,9 +26,62 @@ export function documentOf(s: AppState = state): JsonObject {
   return doc;
 }
 
-/** The JSON text that `save` writes. */
+/** A key that an object lists before its other keys (an array index), which would move in the document. */
+const indexLike = (key: string): boolean => /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 2 ** 32 - 1;
+/** The `"key":` part of each field's text, made once per key. */
+const keyTexts = new Map<string, string>();
+const keyText = (key: string): string => {
+  let t = keyTexts.get(key);
+  if (t === undefined) {
+    t = `${JSON.stringify(key)}:`;
+    keyTexts.set(key, t);
+  }
+  return t;
+};
+
+/**
+ * One field's text inside the document, as the whole document's `JSON.stringify` would write it; undefined
+ * where that leaves the field out (no value, a function). A value with its own `toJSON` is handed its key.
+ */
+function fieldText(key: string, value: unknown): string | undefined {
+  if (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { toJSON?: unknown }).toJSON === "function"
+  ) {
+    const one = JSON.stringify({ [key]: value });
+    return one === "{}" ? undefined : one.slice(1, -1);
+  }
+  const json = JSON.stringify(value) as string | undefined;
+  return json === undefined ? undefined : keyText(key) + json;
+}
+
+/**
+ * The JSON text that `save` writes: exactly `JSON.stringify(documentOf(s))`, made field by field. Building
+ * the one document object of many keys first and writing it in one call took about twice as long (a long
+ * feed on a slow phone), and `save` runs after every like, comment and message.
+ */
 export function serializeState(s: AppState = state): string {
-  return JSON.stringify(documentOf(s));
+  const record = s as unknown as Record<string, unknown>;
+  const secrets = pendingSecretFields(s) as Record<string, unknown>;
+  const fields = savedFields();
+  const parts: string[] = [];
+  const listed = new Set<string>();
+  for (const f of fields) {
+    if (indexLike(f.key)) return JSON.stringify(documentOf(s));
+    listed.add(f.key);
+    const written = f.write ? (f.write as (value: unknown) => unknown)(record[f.key]) : record[f.key];
+    const value = Object.hasOwn(secrets, f.key) ? secrets[f.key] : written;
+    const text = fieldText(f.key, value);
+    if (text !== undefined) parts.push(text);
+  }
+  for (const [key, value] of Object.entries(secrets)) {
+    if (listed.has(key)) continue;
+    if (indexLike(key)) return JSON.stringify(documentOf(s));
+    const text = fieldText(key, value);
+    if (text !== undefined) parts.push(text);
+  }
+  return `{${parts.join(",")}}`;
 }
 
 /** Where the text of a saved document that could not be read is kept, once, before it is written over. */
