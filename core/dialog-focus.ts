@@ -70,9 +70,11 @@ function closed(el: HTMLElement): void {
 /** Keeps Tab and Shift+Tab inside the layer opened last. */
 function trapTab(e: KeyboardEvent): void {
   if (e.key !== "Tab" || e.defaultPrevented) return;
-  while (open.length && (!open[open.length - 1]!.el.isConnected || isHidden(open[open.length - 1]!.el)))
+  let top = open.at(-1);
+  while (top && (!top.el.isConnected || isHidden(top.el))) {
     open.pop();
-  const top = open[open.length - 1];
+    top = open.at(-1);
+  }
   if (!top) return;
   const items = focusables(top.el);
   if (!items.length) {

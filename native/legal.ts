@@ -33,7 +33,7 @@ export function wirePrivacyLinks(root?: ParentNode | null): void {
     for (const a of scope.querySelectorAll<HTMLAnchorElement>("a[href]")) {
       const href = a.getAttribute("href");
       const abs = a.href;
-      const target =
+      const target: [url: string, localPath: string] | null =
         href === privacy || abs === privacy
           ? [privacy, PRIVACY_PATH]
           : href === terms || abs === terms
@@ -44,7 +44,7 @@ export function wirePrivacyLinks(root?: ParentNode | null): void {
       if (before) a.removeEventListener("click", before);
       const handler = (e: Event) => {
         e.preventDefault();
-        openLegal(target[0]!, target[1]!);
+        openLegal(...target);
       };
       wired.set(a, handler);
       a.addEventListener("click", handler);

@@ -88,7 +88,7 @@ export function overlayPacks(table: PackTable, added: PackTable): void {
 
 /** The country merge on a given table: further packs, country keys, then `country` filled from English. */
 export function mergeCountryPacks(table: PackTable, further: PackTable, added: PackTable): void {
-  for (const code of Object.keys(further)) table[code] = further[code]!;
+  for (const [code, pack] of Object.entries(further)) table[code] = pack;
   overlayPacks(table, added);
   const english = Object.hasOwn(table, "en") ? table.en : undefined;
   if (!hasText(english, "country")) return;

@@ -18,13 +18,16 @@ function setStatus(doc: Document, text: string, safe = false) {
 
 /** The footer's dial links for the session's country. */
 export function renderFooter(doc: Document, country: string | null) {
-  const rows = footerRows(country);
-  ["trackCall1", "trackCall2"].forEach((id, i) => {
+  const [first, second] = footerRows(country);
+  for (const [id, row] of [
+    ["trackCall1", first],
+    ["trackCall2", second],
+  ] as const) {
     const a = byId(id, doc);
-    if (!a) return;
-    a.textContent = rows[i]!.text;
-    a.setAttribute("href", rows[i]!.tel);
-  });
+    if (!a) continue;
+    a.textContent = row.text;
+    a.setAttribute("href", row.tel);
+  }
 }
 
 export interface TrackPageOptions {
