@@ -18,7 +18,7 @@ import {
   personFromRow,
 } from "./names";
 import { isNetworkFailure, type Outcome, onReplay, replayOutbox, runOrQueue } from "./outbox";
-import { ownGet, ownSet, recordOf } from "./own";
+import { ownGet, ownSet, recordListOf, recordOf } from "./own";
 import { dropChannels, scheduleSync } from "./session";
 
 export const dmByPeer = new Map<string, string>();
@@ -310,8 +310,7 @@ async function fullSync(): Promise<void> {
     for (const id of others) if (!found.has(id)) localNameFor(id, "Member");
     mergeCloudPeople(recs);
   }
-  const list = groups();
-  if (!Array.isArray(s.groups)) s.groups = list;
+  const list = recordListOf<GroupRecord>(s, "groups");
   for (const conv of convs.data as { id: string; kind: string; title?: string; created_at?: string }[]) {
     const otherIds = memberRows
       .filter((r) => r.conversation_id === conv.id && r.user_id !== u.id)

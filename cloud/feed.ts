@@ -8,6 +8,7 @@ import { G, online, save, serviceMessage, toast, zvState } from "./env";
 import { layer, type Mirror } from "./layer";
 import { cleanText, cut, localNameFor, mergeCloudPeople } from "./names";
 import { isNetworkFailure, type Outcome, onReplay, replayOutbox, runOrQueue } from "./outbox";
+import { recordListOf } from "./own";
 
 export const POST_BUCKET = "post-images";
 export const FEED_POSTS = 100;
@@ -334,9 +335,8 @@ export async function pullFeed(force?: boolean): Promise<void> {
       rows.likes = l.data as FeedRows["likes"];
       rows.comments = cm.data as FeedRows["comments"];
     }
-    if (!Array.isArray(s.posts)) s.posts = [];
     const people: PersonRecord[] = [];
-    const missing = mergeFeed(s.posts as PostRecord[], rows, u.id, people);
+    const missing = mergeFeed(recordListOf<PostRecord>(s, "posts"), rows, u.id, people);
     await pruneOwn(missing, u.id);
     mergeCloudPeople(people);
     for (const post of s.posts as PostRecord[]) {

@@ -7,6 +7,7 @@
 import type { PersonRecord } from "../core/types";
 import { G, online, zvState } from "./env";
 import { layer } from "./layer";
+import { recordListOf } from "./own";
 
 export const nameById = new Map<string, string>();
 export const dir: { cache: PersonRecord[]; generation: number } = { cache: [], generation: 0 };
@@ -79,8 +80,7 @@ export function findCloudPeer(name: unknown): PersonRecord | null {
 export function mergeCloudPeople(list: PersonRecord[]): void {
   const s = zvState();
   if (!s) return;
-  if (!Array.isArray(s.people)) s.people = [];
-  const all = s.people as PersonRecord[];
+  const all = recordListOf<PersonRecord>(s, "people");
   for (const rec of list) {
     let at = -1;
     for (let i = all.length - 1; i >= 0; i--) {

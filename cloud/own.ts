@@ -20,3 +20,18 @@ export function recordOf(s: Record<string, unknown>, field: string): Record<stri
   s[field] = fresh;
   return fresh;
 }
+
+const isPlainRecord = (v: unknown): boolean => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * The list under `field` of the app record (posts, groups, people) holding records only. The app reads
+ * every element of these lists as a record (its loader drops anything else), so a pull first drops what
+ * is not one, and then adds only records it builds itself. The list keeps its identity when nothing goes.
+ */
+export function recordListOf<T>(s: Record<string, unknown>, field: string): T[] {
+  const v = s[field];
+  if (Array.isArray(v) && v.every(isPlainRecord)) return v as T[];
+  const list = Array.isArray(v) ? v.filter(isPlainRecord) : [];
+  s[field] = list;
+  return list as T[];
+}
