@@ -16,7 +16,7 @@ function keepRunTime(): { record: () => void; page: () => void } {
   // Which posts have their comments open is this window's own view of them.
   const posts = Array.isArray(state.posts) ? state.posts : [];
   const opened = new Set(
-    posts.filter((p) => p && (p as { _showComments?: unknown })._showComments).map((p) => String(p.id)),
+    posts.filter((p) => (p as { _showComments?: unknown })._showComments).map((p) => String(p.id)),
   );
   const active = document.activeElement as HTMLInputElement | null;
   const typed = [...document.querySelectorAll<HTMLInputElement>("input[data-comment-for]")]
@@ -26,7 +26,7 @@ function keepRunTime(): { record: () => void; page: () => void } {
     state.currentChat = chat;
     state.currentGroupId = group;
     for (const p of Array.isArray(state.posts) ? state.posts : []) {
-      if (p && opened.has(String(p.id))) (p as { _showComments?: boolean })._showComments = true;
+      if (opened.has(String(p.id))) (p as { _showComments?: boolean })._showComments = true;
     }
   };
   const page = () => {

@@ -61,14 +61,12 @@ export function threadNames(): string[] {
   return Object.keys(dms).filter((k) => Array.isArray(dms[k]));
 }
 
-/** The group records that are records at all. */
+/** The member's groups. */
 export function groupList(): GroupRecord[] {
-  return Array.isArray(state.groups)
-    ? state.groups.filter((g): g is GroupRecord => typeof g === "object" && g !== null)
-    : [];
+  return Array.isArray(state.groups) ? state.groups : [];
 }
 
-/** The first group record with that id; empty entries are skipped. */
+/** The first group with that id. */
 export function findGroup(id: unknown): GroupRecord | null {
   return groupList().find((g) => g.id === id) ?? null;
 }

@@ -72,7 +72,7 @@ export function heatPoints(): HeatPoint[] {
   const events = Array.isArray(state.events) ? state.events : [];
   if (typeof isTonight === "function") {
     for (const e of events) {
-      if (!isRec(e) || !isTonight(e) || !inCurrentCountry(e)) continue;
+      if (!isTonight(e) || !inCurrentCountry(e)) continue;
       const boost = typeof promoted === "function" && promoted(e);
       const w = count(e.going) + 0.5 * count(e.interested) + (boost ? 6 : 0);
       add(e.lat, e.lon, w, boost ? `★ ${text(e.title)}` : text(e.title));

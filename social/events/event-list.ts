@@ -68,7 +68,6 @@ export function listedEvents(now: number = Date.now()): EventDetails[] {
   const all = Array.isArray(state.events) ? (state.events as EventDetails[]) : [];
   return all
     .filter((e) => {
-      if (!e || typeof e !== "object") return false;
       const t = startMs(e);
       return Number.isFinite(t) && t >= now - LISTED_AFTER_START_MS && inCurrentCountry(e);
     })

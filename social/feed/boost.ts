@@ -39,9 +39,7 @@ export function isBoosted(post: PostRecord, now: number = Date.now()): boolean {
 
 /** Boosts an own post for seven days; one post per week, the same post may be boosted again. */
 export function boostPost(id: unknown): void {
-  const post = Array.isArray(state.posts)
-    ? state.posts.find((p) => p && typeof p === "object" && String(p.id) === String(id))
-    : undefined;
+  const post = Array.isArray(state.posts) ? state.posts.find((p) => String(p.id) === String(id)) : undefined;
   if (!post || !isOwnPost(post)) return;
   if (usedBoostThisWeek() && String(state.boostedPostId) !== String(post.id)) {
     toast(tr("boost_used", "You already used this week’s boost."));

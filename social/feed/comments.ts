@@ -25,9 +25,7 @@ export interface CommentRecord extends BaseCommentRecord {
 export const COMMENT_MAX_LEN = 240;
 
 const findPost = (id: unknown): PostRecord | undefined =>
-  Array.isArray(state.posts)
-    ? state.posts.find((p) => isRecord(p) && String(p.id) === String(id))
-    : undefined;
+  Array.isArray(state.posts) ? state.posts.find((p) => String(p.id) === String(id)) : undefined;
 
 /** The post's comments that are records; the saved document is not checked comment by comment. */
 const commentsOf = (post: PostRecord): CommentRecord[] =>

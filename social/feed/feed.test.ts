@@ -62,8 +62,6 @@ describe("feed", () => {
         post({ id: "share-9", user: "Ama", location: "cape town", tags: ["nightlife"], time: NOW - 3000 }),
         post({ id: 4, user: "Zanele", location: "Durban", tags: ["coffee"], time: NOW - 2000 }),
         post({ id: 5, location: "Cape Town", time: NOW }),
-        null as unknown as PostRecord,
-        "junk" as unknown as PostRecord,
       ];
     });
 
@@ -74,14 +72,11 @@ describe("feed", () => {
       // The tag filter ignores case both ways.
       ["All", "NIGHTLIFE", ["share-9", 1]],
       ["Durban", "nightlife", []],
-    ] as const)(
-      "city %s, tag %s shows %j (blocked, reported and broken entries never)",
-      (city, tag, want) => {
-        setFeedCity(city);
-        setFeedTag(tag);
-        expect(ids(visiblePosts())).toEqual(want);
-      },
-    );
+    ] as const)("city %s, tag %s shows %j (blocked and reported posts never)", (city, tag, want) => {
+      setFeedCity(city);
+      setFeedTag(tag);
+      expect(ids(visiblePosts())).toEqual(want);
+    });
 
     it("an empty city means All, and the filters are published read-only", () => {
       setFeedCity("");

@@ -24,17 +24,15 @@ let feedTag = "";
 
 const rerender = (): void => callIf("render");
 
-/** Saved posts are not checked one by one on load, so readers skip anything that is not a record. */
-const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
 const tagsOf = (p: PostRecord): string[] => (Array.isArray(p.tags) ? p.tags.map((t) => String(t)) : []);
 const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
 
 const findPost = (id: unknown): PostRecord | undefined =>
-  Array.isArray(state.posts) ? state.posts.find((p) => isPost(p) && String(p.id) === String(id)) : undefined;
+  Array.isArray(state.posts) ? state.posts.find((p) => String(p.id) === String(id)) : undefined;
 
 /** One of the eight sample posts: not own, not shared, a numeric id 1 to 8, by a sample member. */
 export function isExamplePost(post: PostRecord | null | undefined): boolean {
-  if (!isPost(post) || post.mine || post.shared) return false;
+  if (!post || post.mine || post.shared) return false;
   const id = post.id;
   if (typeof id !== "number" || !Number.isInteger(id) || id < 1 || id > 8) return false;
   const names = G.SAMPLE_NAMES;
@@ -58,7 +56,6 @@ export function visiblePosts(): PostRecord[] {
   const tag = feedTag.toLowerCase();
   const list = posts.filter(
     (p) =>
-      isPost(p) &&
       !isBlocked(p.user) &&
       !hidden.has(String(p.id)) &&
       (city === "All" || p.location === city) &&
@@ -225,7 +222,7 @@ export function deletePost(id: unknown): void {
   if (!globalThis.confirm("Delete this post?")) return;
   const key = String(post.id);
   const before = state.posts;
-  state.posts = state.posts.filter((p) => !(isPost(p) && String(p.id) === key));
+  state.posts = state.posts.filter((p) => String(p.id) !== key);
   const saved = saveOrTakeBack(() => {
     state.posts = before;
   });

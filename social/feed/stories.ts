@@ -198,7 +198,7 @@ export function renderStories(): void {
 
 /** Shows one story in the viewer; an unknown id does nothing. */
 export function openStory(id: unknown): void {
-  const story = storyList().find((s) => isRecord(s) && String(s.id) === String(id));
+  const story = storyList().find((s) => String(s.id) === String(id));
   if (!story) return;
   const modal = document.getElementById("storyModal");
   const box = document.getElementById("storyContent");

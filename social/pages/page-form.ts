@@ -66,11 +66,9 @@ type Ev = { id?: unknown; title?: unknown; start?: unknown; mine?: unknown };
 
 /** The member's own events that start later than an hour ago, the first 8 in list order. */
 export function linkableEvents(now: number = Date.now()): Ev[] {
-  const all = Array.isArray(state.events) ? (state.events as unknown[]) : [];
+  const all: Ev[] = Array.isArray(state.events) ? state.events : [];
   return all
-    .filter((e): e is Ev => {
-      if (!e || typeof e !== "object") return false;
-      const ev = e as Ev;
+    .filter((ev) => {
       const t = typeof ev.start === "string" ? Date.parse(ev.start) : Number.NaN;
       return !!ev.mine && text(ev.id) !== "" && t > now - LINKABLE_AFTER_START_MS;
     })

@@ -25,8 +25,6 @@ declare module "../../core/seam" {
 // The feed reads the highlight by its global name; it changes only through the import.
 publishLive("highlightShareKey", () => highlightShareKey);
 
-const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
-
 function readFragment(): string | null {
   try {
     return String(globalThis.location.hash ?? "");
@@ -52,8 +50,8 @@ export function clearPlanHash(): void {
 }
 
 /** A post id that no post holds yet: two plans imported in the same millisecond get different ids. */
-function freshId(posts: unknown[]): string {
-  const taken = new Set(posts.filter(isPost).map((p) => String(p.id)));
+function freshId(posts: PostRecord[]): string {
+  const taken = new Set(posts.map((p) => String(p.id)));
   let ms = Date.now();
   while (taken.has(`share-${ms}`)) ms++;
   return `share-${ms}`;
@@ -72,7 +70,7 @@ export function importedAuthor(user: string): string {
   return !key || own.some((n) => n && n.trim().toLowerCase() === key) ? "A friend" : user;
 }
 
-function importedPost(plan: SharedPlan, key: string, posts: unknown[]): PostRecord {
+function importedPost(plan: SharedPlan, key: string, posts: PostRecord[]): PostRecord {
   const post: ImportedPost = {
     id: freshId(posts),
     user: importedAuthor(plan.user),
@@ -102,7 +100,7 @@ export function importSharedPlan(): void {
   const key = planShareKey(plan);
   if (!Array.isArray(state.posts)) state.posts = [];
   const posts = state.posts;
-  if (!posts.some((p) => isPost(p) && p.shareKey === key)) {
+  if (!posts.some((p) => p.shareKey === key)) {
     const post = importedPost(plan, key, posts);
     posts.unshift(post);
     if (

@@ -40,7 +40,6 @@ let sharePayload: ShareSheetPayload | null = null;
 
 const $ = (id: string) => document.getElementById(id);
 const textOf = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
-const isPost = (p: unknown): p is PostRecord => typeof p === "object" && p !== null && !Array.isArray(p);
 
 type ShareNavigator = Navigator & { share?: (data: ShareData) => Promise<void> };
 const nav = (): ShareNavigator | undefined => globalThis.navigator as ShareNavigator | undefined;
@@ -240,7 +239,7 @@ export function shareApp(): void {
 /** Shares a post as a plan link; an unknown id does nothing. */
 export function sharePost(id: unknown): void {
   const posts = Array.isArray(state.posts) ? state.posts : [];
-  const post = posts.find((p) => isPost(p) && String(p.id) === String(id));
+  const post = posts.find((p) => String(p.id) === String(id));
   if (post) shareVia(postSharePayload(post));
 }
 
