@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { provide } from "../test/globals";
-import { COMMANDS, type CommandName } from "./commands";
+import { COMMANDS } from "./commands";
 import "./dispatch";
 // The features register their own commands as they load.
 import "../test/all-commands";
@@ -215,183 +215,10 @@ describe("dispatchClick", () => {
   });
 });
 
-describe("every command of the table", () => {
-  // Stand-ins for the element and the click, which some handlers receive.
-  const EL = Symbol("element");
-  const CLICK = Symbol("click");
-  type Call = readonly [string, ...unknown[]];
-
-  /** One command element carrying every attribute a command may read, each with its own value. */
-  const FULL = `data-id="i1" data-user="u1" data-key="k1" data-ok="1" data-reason="Spam" data-mode="map"
-    data-name="n1" data-emoji="🎉" data-gid="g1" data-kind="video" data-url="https://meet.example/x"
-    data-rsvp="interested" data-cid="c1" data-vibe="lit" data-theme="light" data-accent="teal"
-    data-city="Durban" data-lat="-29.86" data-lon="31.02" data-cc="za" data-country="ng" data-type="bar"
-    data-tag="jazz" data-story="1"`;
-  const FIELDS = `<input id="signupEmail" value="s@x.za"><input id="signupOtp" value="111">
-    <input id="meEmail" value="m@x.za"><input id="meOtp" value="222">
-    <input type="file" id="profilePhotoInput"><input id="geminiKeyInput" value="key">`;
-
-  // What each command calls, from the element above, with a direct chat open with "Peer".
-  const ROUTES = {
-    "confirm-age": [["confirmAge", true]],
-    "send-email-otp": [["zvCloud.sendOtp", "s@x.za", "signup"]],
-    "verify-email-otp": [["zvCloud.verifyOtp", "s@x.za", "111", "signup"]],
-    "send-email-otp-me": [["zvCloud.sendOtp", "m@x.za", "me"]],
-    "verify-email-otp-me": [["zvCloud.verifyOtp", "m@x.za", "222", "me"]],
-    "cloud-sign-out": [["zvCloud.signOut"]],
-    "open-me": [["openMe"]],
-    "open-privacy": [["openPrivacy"]],
-    "close-privacy": [["closePrivacy"]],
-    "open-composer": [["openComposer", { story: true }]],
-    "close-composer": [["closeComposer"]],
-    "publish-post": [["publishPost"]],
-    like: [["toggleLike", "i1"]],
-    "delete-post": [["deletePost", "i1"]],
-    "feed-city": [["setFeedCity", "Durban"]],
-    "filter-tag": [["setFeedTag", "jazz"]],
-    "clear-tag": [["setFeedTag", ""]],
-    "open-story": [["openStory", "i1"]],
-    "close-story": [["closeStory"]],
-    "toggle-comments": [["toggleComments", "i1"]],
-    "add-comment": [["addComment", "i1"]],
-    "delete-comment": [["deleteComment", "i1", "c1"]],
-    "reveal-photo": [["revealPhoto", EL]],
-    "share-app": [["shareApp"]],
-    "share-post": [["sharePost", "i1"]],
-    "share-native": [["shareNative"]],
-    "copy-share-link": [["copyShareLink"]],
-    "share-whatsapp": [["shareWhatsApp"]],
-    "close-share": [["closeShare"]],
-    "share-to-group": [["shareToGroup", "g1"]],
-    "save-profile": [["saveProfile"]],
-    "pick-profile-photo": [["picker", "profilePhotoInput"]],
-    "reset-demo": [["resetDemo"]],
-    "dismiss-ahs": [["dismissAhs"]],
-    "report-post": [["openReport", { source: "post", user: "u1", postId: "i1" }]],
-    "report-chat": [["openReport", { source: "chat", user: "Peer" }]],
-    "report-person": [["closePerson"], ["openReport", { source: "profile", user: "u1" }]],
-    "submit-report": [["submitReport", "Spam"]],
-    "close-report": [["closeReport"]],
-    "block-user": [["blockUser", "u1"]],
-    "block-chat": [["blockUser", "Peer"]],
-    unblock: [["unblockUser", "u1"]],
-    message: [["startChat", "u1"]],
-    "open-chat": [["openChat", "u1"]],
-    "close-chat": [["closeChat"]],
-    "send-message": [["sendMessage"]],
-    "open-group": [["openGroup", "g1"]],
-    "open-new-group": [["openNewGroup"]],
-    "close-new-group": [["closeNewGroup"]],
-    "create-group": [["createGroup"]],
-    "toggle-pick-member": [["togglePickMember", "u1"]],
-    "pick-group-emoji": [["pickGroupEmoji", "🎉"]],
-    "pick-group-photo": [["pickGroupPhoto"]],
-    "open-group-info": [["openGroupInfo"]],
-    "close-group-info": [["closeGroupInfo"]],
-    "rename-group": [["renameGroup"]],
-    "add-group-member": [["addGroupMember", "u1"]],
-    "remove-group-member": [["removeGroupMember", "u1"]],
-    "toggle-mute-group": [["toggleMuteGroup"]],
-    "leave-group": [["leaveGroup"]],
-    "start-call": [["startCall", "video"]],
-    "join-call": [["joinCall", "https://meet.example/x"]],
-    "end-call": [["endCall"]],
-    "voice-toggle": [["onVoiceToggle", CLICK]],
-    "play-voice": [["playVoiceBubble", EL]],
-    "open-person": [["openPerson", "i1"]],
-    "close-person": [["closePerson"]],
-    "toggle-follow": [["toggleFollow", "i1"]],
-    "message-person": [["closePerson"], ["startChat", "u1"]],
-    "open-new-event": [["openNewEvent"]],
-    "close-new-event": [["closeNewEvent"]],
-    "create-event": [["createEventFromForm"]],
-    rsvp: [["rsvpEvent", "i1", "interested"]],
-    "share-event": [["shareEvent", "i1"]],
-    "focus-event": [["closePage"], ["closeNewPage"], ["focusEvent", "i1"]],
-    "toggle-tonight": [["toggleTonightHeat"]],
-    "open-checkin": [["openCheckIn", EL]],
-    "close-checkin": [["closeCheckIn"]],
-    "confirm-checkin": [["confirmCheckIn"]],
-    "pick-vibe": [["pickCheckInVibe", "lit"]],
-    "open-vibecheck": [["openVibeCheck", "u1"]],
-    "close-vibecheck": [["closeVibeCheck"]],
-    "confirm-vibecheck": [["confirmVibeCheck"]],
-    "set-theme": [["setTheme", "light"]],
-    "set-accent": [["setAccent", "teal"]],
-    "open-page": [["openPage", "i1"]],
-    "close-page": [["closePage"]],
-    "open-new-page": [["openNewPage"]],
-    "close-new-page": [["closeNewPage"]],
-    "create-page": [["createPageFromForm"]],
-    "follow-page": [["toggleFollowPage", "i1"]],
-    "set-country": [["applyCountry", "ng", { picked: true }]],
-    "country-accept": [["acceptCountrySuggest"]],
-    "country-keep": [["keepCountrySuggest"]],
-    "search-mode": [["setSearchMode", "map"]],
-    "load-more-places": [["loadMorePlaces"]],
-    "place-city": [["setPlaceCity", "Durban"]],
-    "place-type": [["setPlaceType", "bar"]],
-    "plan-here": [["planHere", "k1"]],
-    "toggle-save": [["toggleSave", "k1"]],
-    "save-gemini-key": [["saveGeminiKey"]],
-    "clear-gemini-key": [["saveGeminiKey"]],
-    "ask-ai": [["scheduleAskAi"]],
-    "loc-allow": [["useMyLocation"]],
-    "loc-pick-city": [["showLocCityPicker"]],
-    "loc-change": [["showLocCityPicker"]],
-    "loc-skip": [["skipLocation"]],
-    "loc-back": [["closeLocPrompt"]],
-    "loc-set-city": [["setManualCity", "Durban", "-29.86", "31.02", "za"]],
-    "share-location": [["shareMyLocation"]],
-    "open-sos": [["openSos"]],
-    "open-panic": [["openSos"]],
-    "close-sos": [["closeSos"]],
-    "sos-wa": [["sosShareWhatsApp"]],
-    "sos-add-contact": [["sosAddContact"]],
-    "sos-remove-contact": [["sosRemoveContact", "i1"]],
-    "sos-skip-contacts": [["sosSkipContacts"]],
-    "close-panic": [["closePanic"]],
-    "open-safety-tips": [["openSafetyTips"]],
-    "close-safety-tips": [["closeSafetyTips"]],
-  } as const satisfies Record<CommandName, readonly Call[]>;
-
-  const names = Object.keys(ROUTES) as CommandName[];
-  const handlers = [...new Set(Object.values(ROUTES).flatMap((r) => r.map((c) => c[0])))].filter(
-    (n) => !n.includes(".") && n !== "picker",
-  );
-
-  /** Mounts the command element and the fields, records every handler, the cloud layer and the picker. */
-  function mount(name: string, attrs: string): HTMLElement {
-    record(...handlers);
-    const zv: Record<string, unknown> = {};
-    for (const op of ["sendOtp", "verifyOtp", "signOut"])
-      zv[op] = (...args: unknown[]) => void calls.push([`zvCloud.${op}`, ...args]);
-    provide("zvCloud", zv);
-    document.body.innerHTML = `${FIELDS}<button ${attrs} data-action="${name}"></button>`;
-    document
-      .getElementById("profilePhotoInput")!
-      .addEventListener("click", () => calls.push(["picker", "profilePhotoInput"]));
-    return document.querySelector<HTMLElement>("button[data-action]")!;
-  }
-
-  it("lists the 120 commands", () => {
-    expect(names).toHaveLength(120);
-    expect(new Set(names)).toEqual(new Set(Object.keys(COMMANDS)));
-  });
-
-  it.each(names)("%s reaches its handler with its attributes", (name) => {
-    state.currentChat = "Peer";
-    const el = mount(name, FULL);
-    let click: Event | null = null;
-    el.addEventListener("click", (e) => {
-      click = e;
-    });
-    el.click();
-    const stand = (v: unknown) => (v === EL ? el : v === CLICK ? click : v);
-    expect(calls).toEqual(ROUTES[name].map((c) => c.map(stand)));
-  });
-
-  // Bare command elements: each attribute a command reads falls back as the command table says.
+// Which function each command reaches, with the values its element gives, is held as invariants in
+// test/commands-wiring.test.ts: every command reaches one, no two reach the same, and none hands on an empty
+// value from its element as the markup draws it. Here: what each attribute falls back to when it is absent.
+describe("commands without their attributes", () => {
   it.each([
     ["confirm-age", [["confirmAge", false]]],
     ["open-composer", [["openComposer"]]],
@@ -410,8 +237,10 @@ describe("every command of the table", () => {
     ["place-type", [["setPlaceType", ""]]],
     ["plan-here", [["planHere", ""]]],
     ["loc-set-city", [["setManualCity", "", undefined, undefined, ""]]],
-  ] as const)("%s without its attributes", (name, expected) => {
-    mount(name, "").click();
+  ] as const)("%s", (name, expected) => {
+    record(...expected.map((c) => c[0]));
+    document.body.innerHTML = `<button data-action="${name}"></button>`;
+    click("button");
     expect(calls).toEqual(expected);
   });
 });
