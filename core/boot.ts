@@ -1,5 +1,6 @@
 import { seedDms, seedGroupsAndMessages } from "./document";
 import { isRecord } from "./guards";
+import { loadPreloads } from "./lazy";
 import { noteStartupRead, readDocument } from "./persist";
 import { callIf, type FnName, type FnOf, G, seedList } from "./seam";
 import { recoverLegacySecrets } from "./secrets";
@@ -159,4 +160,6 @@ export function startApp(): void {
   runStep("bootSos", when("bootSos"));
   // Lets the benchmark (and the devtools timeline) see when start-up finished.
   globalThis.performance?.mark?.("zv-booted");
+  // The bundles that load on demand start loading now, so they are there (and kept offline) early.
+  runStep("on-demand bundles", loadPreloads);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadBundle, resetLoads } from "./lazy";
+import { loadBundle, publishForwarders, publishFromBundle, resetLoads } from "./lazy";
 
 const tags = () => [...document.head.querySelectorAll<HTMLScriptElement>('script[src="hub-views.js"]')];
 const fire = (type: "load" | "error") => tags().at(-1)!.dispatchEvent(new Event(type));
@@ -47,5 +47,56 @@ describe("loadBundle", () => {
     expect(tags()).toHaveLength(1);
     fire("load");
     await expect(second).resolves.toBeUndefined();
+  });
+});
+
+describe("forwarders of a bundle's names", () => {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const NAME = "renderJobs";
+  afterEach(() => {
+    delete g[NAME];
+  });
+
+  it("the first call loads the bundle and calls its function, which then takes the forwarder's place", async () => {
+    const loading = vi.fn();
+    publishForwarders("hub-views", { [NAME]: { loading } });
+    const forwarder = g[NAME] as (...a: unknown[]) => Promise<unknown>;
+    const answer = forwarder("a", 1);
+    expect(loading).toHaveBeenCalledOnce();
+    const real = vi.fn((...args: unknown[]) => args.length);
+    // What the bundle does as it runs.
+    publishFromBundle({ [NAME]: real });
+    fire("load");
+    await expect(answer).resolves.toBe(2);
+    expect(real).toHaveBeenCalledWith("a", 1);
+    expect(g[NAME]).toBe(real);
+  });
+
+  it("a failed load draws the pane's failure text and resolves; the next call tries again", async () => {
+    const failed = vi.fn();
+    publishForwarders("hub-views", { [NAME]: { failed } });
+    const forwarder = g[NAME] as () => Promise<unknown>;
+    const first = forwarder();
+    fire("error");
+    await expect(first).resolves.toBeUndefined();
+    expect(failed).toHaveBeenCalledOnce();
+    const second = forwarder();
+    expect(tags()).toHaveLength(1);
+    publishFromBundle({ [NAME]: () => "drawn" });
+    fire("load");
+    await expect(second).resolves.toBe("drawn");
+  });
+
+  it("a layer's wrapper around the forwarder stays, and reaches the bundle's function through it", async () => {
+    publishForwarders("hub-views", { [NAME]: {} });
+    const forwarder = g[NAME] as () => unknown;
+    const wrapper = vi.fn(() => forwarder());
+    g[NAME] = wrapper;
+    const first = wrapper();
+    publishFromBundle({ [NAME]: () => "real" });
+    fire("load");
+    await expect(first).resolves.toBe("real");
+    expect(g[NAME]).toBe(wrapper);
+    expect(wrapper()).toBe("real");
   });
 });

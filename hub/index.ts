@@ -1,21 +1,19 @@
 /**
  * The lifestyle hub: its part of the saved document and module state, its money format, the pane and
- * grid, its commands, the weather card, load-shedding with the event alert strip, the ride row, and its
- * hooks into start-up and tabs. Each file publishes its own names as it loads.
+ * grid, its commands, the weather card, load-shedding with the event alert strip, the ride row, the radio
+ * player, and its hooks into start-up and tabs. Each file publishes its own names as it loads. The list
+ * and planner views load on demand (./lazy-views.ts).
  */
 import { publish } from "../core/seam";
 import { bootHub, onShowTab } from "./boot";
-import "./board/board";
 import "./commands";
-import "./food/food";
 import "./loadshed/alerts";
 import "./loadshed/eskom";
-import "./music/music";
+import "./lazy-views";
+import "./music/player";
 import "./rides/rides";
 import "./seeds";
 import "./shell/shell";
-import "./transport/transport";
-import "./trips/trips";
 import { countryCurrency, formatLocalMoney, hubSaveFields, hydrateHubState } from "./state";
 import "./weather/weather";
 import "./hub.css";

@@ -3,6 +3,7 @@
  * in the build's environment), so tests and mirrors can point them elsewhere; a setting that does not
  * read as an http(s) address (the Uber scheme apart) keeps the default.
  */
+import { publish } from "../core/seam";
 import { SETTINGS } from "../core/settings";
 
 const DEFAULTS = {
@@ -101,3 +102,13 @@ export function openOutside(url: string): void {
     /* a blocked pop-up leaves the member where they are */
   }
 }
+
+declare module "../core/seam" {
+  interface Published {
+    HUB_SERVICES: typeof HUB_SERVICES;
+    getJson: typeof getJson;
+  }
+}
+
+// For the views loaded on demand, which hold no copy of the deployment settings.
+publish({ HUB_SERVICES, getJson });

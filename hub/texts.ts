@@ -275,7 +275,8 @@ export function hubText(key: string): string {
 declare module "../core/seam" {
   interface Published {
     I18N_HUB: typeof I18N_HUB;
+    hubText: typeof hubText;
   }
 }
 
-publish({ I18N_HUB });
+publish({ I18N_HUB, hubText });

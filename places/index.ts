@@ -6,7 +6,7 @@ import "./wiki/index";
 import "./city-picker/index";
 import "./search/index";
 import "./tab/index";
-import "./ai/ask-ai";
+import "./ai/settings";
 import "./nearby/index";
 import "./explore/index";
 import "./safety/index";

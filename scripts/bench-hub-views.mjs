@@ -17,8 +17,10 @@ export async function benchHubViews(browser, base, RUNS) {
   );
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
-  const out = await page.evaluate((runs) => {
+  const out = await page.evaluate(async (runs) => {
     const g = /** @type {any} */ (globalThis);
+    // The views load on demand: once the page has loaded, or at the first call of one of them.
+    await g.loadBundle("hub-views");
     /** @param {number[]} xs */
     const med = (xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const HOURS = [

@@ -14,7 +14,7 @@ import {
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { checkLayerInputs } from "./layers.mjs";
+import { checkLayerInputs, checkViewsSplit } from "./layers.mjs";
 import { assemblePage, classicScript, ROOT, SCRIPT_TARGET, SERVICE_WORKER } from "./page.mjs";
 
 export const DIST = join(ROOT, "dist");
@@ -32,6 +32,7 @@ export const ENTRIES = [
   { src: "cloud/index.ts", out: "zv-cloud", load: "page" },
   { src: "places/track.ts", out: "track", load: "page" },
   { src: "cloud/callback.ts", out: "auth-callback", load: "page" },
+  { src: "hub/views.ts", out: "hub-views", load: "demand" },
 ];
 
 /**
@@ -60,6 +61,8 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
     join(ROOT, "node_modules/@supabase/supabase-js/dist/umd/supabase.js"),
     join(outDir, "vendor/supabase.js"),
   );
+  /** @type {Record<string, import("esbuild").Metafile>} */
+  const metafiles = {};
   for (const { src, out } of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     const result = await build({
@@ -72,11 +75,13 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
       sourcemap: true,
       legalComments: "none",
       logLevel: "warning",
-      metafile: layerFolder(out) !== null,
+      metafile: true,
     });
+    metafiles[out] = result.metafile;
     const folder = layerFolder(out);
     if (folder) checkLayerInputs(out, folder, result.metafile);
   }
+  if (metafiles["hub-views"]) checkViewsSplit(metafiles.app, metafiles["hub-views"]);
   for (const f of readdirSync(join(ROOT, "public"))) {
     if (!f.endsWith(".html")) continue;
     const html = assemblePage(f);

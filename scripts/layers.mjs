@@ -18,3 +18,38 @@ export function checkLayerInputs(out, folder, metafile) {
     );
   }
 }
+
+/**
+ * The files of an esbuild metafile's one output that put code into it.
+ * @typedef {{ outputs?: Record<string, { entryPoint?: string, inputs: Record<string, { bytesInOutput: number }> }> }} Metafile
+ * @param {Metafile | undefined} metafile
+ * @returns {string[]}
+ */
+const bundled = (metafile) =>
+  Object.values(metafile?.outputs ?? {})
+    .filter((o) => o.entryPoint)
+    .flatMap((o) => Object.entries(o.inputs).filter(([, i]) => i.bytesInOutput > 0))
+    .map(([f]) => f);
+
+/** Files of data only, which both bundles may hold. */
+export const SHARED_DATA = ["places/ai/texts.ts"];
+
+/**
+ * The hub's views bundle (loaded on demand) and app.js split the app's files between them: the views
+ * reach the app's record, registry, store and text tables through the page (core/reach.ts), so no file of
+ * app.js may be in the views bundle (a second `state` or registry would be a second app), and no file of
+ * the views bundle may still be in app.js (the split would save nothing). Only data files are shared.
+ * @param {Metafile | undefined} appMeta
+ * @param {Metafile | undefined} viewsMeta
+ */
+export function checkViewsSplit(appMeta, viewsMeta, views = "hub-views") {
+  const inApp = new Set(bundled(appMeta));
+  const own = bundled(viewsMeta).filter((f) => !SHARED_DATA.includes(f));
+  const twice = own.filter((f) => inApp.has(f));
+  if (twice.length) {
+    throw new Error(`${views}.js and app.js both bundle: ${twice.join(", ")}`);
+  }
+  for (const f of ["core/state.ts", "core/seam.ts"]) {
+    if (own.includes(f)) throw new Error(`${views}.js bundles ${f}: it must reach the app through the page`);
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkLayerInputs } from "../scripts/layers.mjs";
+import { checkLayerInputs, checkViewsSplit } from "../scripts/layers.mjs";
 
 const meta = (...files: string[]) => ({ inputs: Object.fromEntries(files.map((f) => [f, {}])) });
 
@@ -16,5 +16,37 @@ describe("checkLayerInputs", () => {
     ["a folder that only starts with the layer's name", "cloudy/x.ts"],
   ])("refuses %s", (_what, file) => {
     expect(() => checkLayerInputs("zv-cloud", "cloud", meta("cloud/index.ts", file))).toThrow(file);
+  });
+});
+
+describe("checkViewsSplit", () => {
+  /** A metafile whose one output holds these files (a file with no bytes in it was only read). */
+  const out = (...files: string[]) => ({
+    outputs: {
+      "x.js": {
+        entryPoint: "x.ts",
+        inputs: Object.fromEntries(files.map((f) => [f, { bytesInOutput: f.endsWith("types.ts") ? 0 : 10 }])),
+      },
+    },
+  });
+  const app = out("main.ts", "core/state.ts", "core/seam.ts", "places/ai/texts.ts", "core/types.ts");
+
+  it("lets the views share only data files, and files that put no code in app.js", () => {
+    expect(() =>
+      checkViewsSplit(app, out("hub/views.ts", "core/reach.ts", "places/ai/texts.ts", "core/types.ts")),
+    ).not.toThrow();
+  });
+
+  it.each([
+    ["a second record", "core/state.ts"],
+    ["a second registry", "core/seam.ts"],
+  ])("refuses %s in the views", (_what, file) => {
+    expect(() => checkViewsSplit(app, out("hub/views.ts", file))).toThrow(file);
+  });
+
+  it("refuses a views module that app.js still holds", () => {
+    expect(() =>
+      checkViewsSplit(out("main.ts", "hub/trips/trips.ts"), out("hub/views.ts", "hub/trips/trips.ts")),
+    ).toThrow("hub/trips/trips.ts");
   });
 });

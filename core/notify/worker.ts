@@ -34,7 +34,10 @@ const worker = self as unknown as WorkerScope;
 const CACHE_VERSION = "__ZV_CACHE_VERSION__";
 const CACHE_PREFIX = "zuvela-app-";
 const APP_CACHE = CACHE_PREFIX + CACHE_VERSION;
-/** The files the app needs to start offline: the page, its scripts and style sheet, manifest and icons. */
+/**
+ * The files the app needs to start offline: the page, its scripts (the views it loads on demand too) and
+ * style sheet, manifest and icons.
+ */
 const APP_FILES = [
   "/",
   "/index.html",
@@ -44,6 +47,7 @@ const APP_FILES = [
   "/native-config.js",
   "/zv-native.js",
   "/zv-cloud.js",
+  "/hub-views.js",
   "/manifest.webmanifest",
   "/icon.svg",
   "/icon-180.png",

@@ -3,12 +3,23 @@
  * small form; every other member's entry opens the direct thread with its poster or seller, with a first
  * message written on this phone only (nothing is delivered through the cloud).
  */
-import { callIf, G, publish, saveThrough, toast, tr } from "../../core/seam";
-import { state } from "../../core/state";
-import { escapeHtml, myDisplayName } from "../../core/text";
+import {
+  callIf,
+  escapeHtml,
+  G,
+  hubText,
+  myDisplayName,
+  publish,
+  saveThrough,
+  state,
+  toast,
+  tr,
+} from "../../core/reach";
 import type { JsonObject } from "../../core/types";
-import { countryCurrency, formatLocalMoney } from "../state";
-import { hubText } from "../texts";
+import type { countryCurrency as CountryCurrency } from "../state";
+
+const formatLocalMoney = (n: unknown): string => G.formatLocalMoney?.(n) ?? "";
+const countryCurrency: typeof CountryCurrency = () => G.countryCurrency?.() ?? { code: "ZAR", symbol: "R" };
 
 export const GIG_TYPES = ["DJ", "Photographer", "Bar staff", "MC", "Promoter"] as const;
 export const MARKET_CATS = ["Outfits", "Merch", "Resale tickets", "Other"] as const;

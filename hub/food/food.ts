@@ -3,11 +3,9 @@
  * service (three geocoder searches when it fails), dish chips of the chosen country, and an "Open now" pill
  * only where the tagged hours can be read for certain. Only the newest load sets the list.
  */
-import { G, publish } from "../../core/seam";
-import { escapeHtml } from "../../core/text";
+import { escapeHtml, G, hubText, publish } from "../../core/reach";
 import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
-import { hubText } from "../texts";
 import { aroundFilter, centreNow, finite, myPoint, nominatimRows, rec, str } from "../transport/nearby";
 import { parseOpeningHours } from "./hours";
 

@@ -7,16 +7,8 @@ import { provide } from "../../test/globals";
 import "../../core/index";
 import "../index";
 import { resetHubModuleState } from "../state";
-import {
-  httpsStream,
-  loadRadio,
-  playRadio,
-  radioStationsFrom,
-  renderMiniPlayer,
-  renderMusic,
-  swapQuilloYt,
-  toggleMiniPlay,
-} from "./music";
+import { loadRadio, radioStationsFrom, renderMusic, swapQuilloYt } from "./music";
+import { httpsStream, playRadio, renderMiniPlayer, toggleMiniPlay } from "./player";
 import { QUILLO } from "./quillo";
 
 const toasts: string[] = [];

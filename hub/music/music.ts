@@ -1,13 +1,11 @@
 /**
  * The Music view: the featured artist's tracks in embedded players, and the country's public radio
- * streams from the Radio Browser directory, played in one shared audio element with a mini player docked
- * above the bottom bar. Only a stream whose address is https is ever listed or played.
+ * streams from the Radio Browser directory. The player (one shared audio element, the mini player docked
+ * above the bottom bar) is app.js's own (./player.ts). Only a stream whose address is https is listed.
  */
-import { G, publish, toast } from "../../core/seam";
-import { escapeHtml } from "../../core/text";
-import { getJson, HUB_SERVICES } from "../services";
+import { escapeHtml, G, hubText, publish } from "../../core/reach";
+import type { HUB_SERVICES as Services } from "../services";
 import type { RadioState } from "../state";
-import { hubText } from "../texts";
 import { type ArtistTrackRecord, lastSegment, QUILLO } from "./quillo";
 
 export interface RadioStationRecord {
@@ -19,22 +17,15 @@ export interface RadioStationRecord {
 }
 
 const RADIO_TIMEOUT_MS = 8_000;
+/** The service addresses as the app holds them. */
+const HUB_SERVICES = new Proxy({} as typeof Services, {
+  get: (_t, k) => Reflect.get(G.HUB_SERVICES ?? {}, k),
+});
 const NEW_WINDOW = 'target="_blank" rel="noopener noreferrer"';
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
-/** The stream address only when it parses as https; "" otherwise. */
-export function httpsStream(u: unknown): string {
-  const s = str(u).trim();
-  if (!/^https:/i.test(s)) return "";
-  try {
-    const url = new URL(s);
-    return url.protocol === "https:" ? url.href : "";
-  } catch {
-    return "";
-  }
-}
-
-const streamOf = (s: RadioStationRecord): string => httpsStream(str(s.url_resolved) || s.url);
+/** The station's stream address, checked by the player's own https test. */
+const streamOf = (s: RadioStationRecord): string => G.httpsStream?.(str(s.url_resolved) || s.url) ?? "";
 
 export function ytEmbedSrc(videoId: string): string {
   return `${HUB_SERVICES.YOUTUBE_EMBED_URL}/embed/${encodeURIComponent(videoId)}?rel=0&modestbranding=1&playsinline=1`;
@@ -147,6 +138,8 @@ export function radioStationsFrom(answer: unknown): RadioStationRecord[] {
 /** One mirror's answer; a time-out, a failed status or an answer that is no list is a failure. */
 async function askMirror(base: string): Promise<unknown[]> {
   const q = `countrycode=${encodeURIComponent(radioCountryCode())}&hidebroken=true&order=clickcount&reverse=true&limit=25`;
+  const getJson = G.getJson;
+  if (!getJson) throw new Error("no service client");
   const body = await getJson(
     `${base}/json/stations/search?${q}`,
     { Accept: "application/json" },
@@ -223,84 +216,6 @@ export function renderMusic(): void {
   box.innerHTML = artist + tracks + more + radioCard();
 }
 
-export function ensureAudio(): HTMLAudioElement {
-  const held = G.hubAudio;
-  if (held) return held;
-  let el = document.getElementById("hubAudio") as HTMLAudioElement | null;
-  if (!el) {
-    el = document.createElement("audio");
-    el.id = "hubAudio";
-    el.preload = "none";
-    document.body.append(el);
-  }
-  if (!el.dataset.bound) {
-    el.dataset.bound = "1";
-    el.addEventListener("play", () => G.renderMiniPlayer?.());
-    el.addEventListener("pause", () => G.renderMiniPlayer?.());
-    el.addEventListener("error", () => {
-      toast("This stream could not be played. Try another station.");
-      G.renderMiniPlayer?.();
-    });
-  }
-  publish({ hubAudio: el });
-  return el;
-}
-
-function start(audio: HTMLAudioElement): void {
-  try {
-    const p = audio.play();
-    if (p && typeof p.then === "function") p.then(undefined, () => toast("This stream could not be played."));
-  } catch {
-    toast("This stream could not be played.");
-  }
-}
-
-export function playRadio(stationUuid: string): void {
-  const st = (radioNow().stations as RadioStationRecord[]).find((s) => s.stationuuid === stationUuid);
-  if (!st) return;
-  const stream = streamOf(st);
-  // A held station whose address is not https (a changed record) is never played.
-  if (!stream) return;
-  const audio = ensureAudio();
-  if (stream === miniNow().src && !audio.paused) {
-    audio.pause();
-    G.renderMiniPlayer?.();
-    return;
-  }
-  publish({ miniNow: { title: st.name, sub: str(st.tags) || hubText("radio"), src: stream } });
-  audio.src = stream;
-  audio.load?.();
-  start(audio);
-  G.renderMiniPlayer?.();
-}
-
-export function toggleMiniPlay(): void {
-  const audio = ensureAudio();
-  const src = httpsStream(miniNow().src);
-  if (!src) return;
-  if (audio.paused) {
-    if (audio.src !== src) audio.src = src;
-    start(audio);
-  } else audio.pause();
-  G.renderMiniPlayer?.();
-}
-
-export function renderMiniPlayer(): void {
-  const box = document.getElementById("miniPlayer");
-  if (!box) return;
-  const now = miniNow();
-  const audio = G.hubAudio;
-  const show = !!now.src && !!audio;
-  box.classList.toggle("hidden", !show);
-  document.documentElement.classList.toggle("has-mini", show);
-  if (!show) {
-    box.innerHTML = "";
-    return;
-  }
-  const playing = !!audio && !audio.paused;
-  box.innerHTML = `<div class="mini-text"><b>${escapeHtml(now.title || hubText("now_playing"))}</b><span class="muted small">${escapeHtml(now.sub)}</span></div><button type="button" class="btn" data-action="toggle-mini">${escapeHtml(hubText(playing ? "pause" : "play"))}</button>`;
-}
-
 declare module "../../core/seam" {
   interface Published {
     QUILLO: typeof QUILLO;
@@ -313,10 +228,6 @@ declare module "../../core/seam" {
     radioCountryCode: typeof radioCountryCode;
     loadRadio: typeof loadRadio;
     renderMusic: typeof renderMusic;
-    ensureAudio: typeof ensureAudio;
-    playRadio: typeof playRadio;
-    toggleMiniPlay: typeof toggleMiniPlay;
-    renderMiniPlayer: typeof renderMiniPlayer;
   }
 }
 
@@ -331,8 +242,4 @@ publish({
   radioCountryCode,
   loadRadio,
   renderMusic,
-  ensureAudio,
-  playRadio,
-  toggleMiniPlay,
-  renderMiniPlayer,
 });

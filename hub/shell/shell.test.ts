@@ -135,6 +135,8 @@ describe("hub navigation", () => {
     const drawn: string[] = [];
     for (const n of ["renderJobs", "renderMarket", "renderTrips", "renderMusic"])
       provide(n, () => drawn.push(n));
+    // Stations held: the music view is drawn, not loaded.
+    provide("radioState", { status: "ok", stations: [{}], message: "" });
     for (const v of ["jobs", "market", "trips", "music", "home"]) showHub(v);
     expect(drawn).toEqual(["renderJobs", "renderMarket", "renderTrips", "renderMusic"]);
   });

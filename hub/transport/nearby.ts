@@ -1,6 +1,5 @@
 /** What the hub's two nearby lists (transport, street food) share: the centre, the radius and the geocoder rows. */
-import { G } from "../../core/seam";
-import { state } from "../../core/state";
+import { G, state } from "../../core/reach";
 
 export const str = (v: unknown): string => (typeof v === "string" ? v : "");
 export const rec = (v: unknown): Record<string, unknown> =>

@@ -3,12 +3,9 @@
  * taxi ranks, bus stops and stations from the map-data service (four geocoder searches when it fails),
  * filtered by kind with chips. Only the newest load sets the list.
  */
-import { G, publish } from "../../core/seam";
-import { state } from "../../core/state";
-import { escapeHtml } from "../../core/text";
+import { escapeHtml, G, hubText, publish, state } from "../../core/reach";
 import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
-import { hubText } from "../texts";
 import { aroundFilter, type Centre, centreNow, finite, myPoint, nominatimRows, rec, str } from "./nearby";
 
 export type StopKind = "taxi" | "bus" | "train";

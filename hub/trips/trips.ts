@@ -2,13 +2,22 @@
  * The trip planner: trips saved on this phone, each with members, a day-by-day itinerary, shared costs
  * that settle to the cent and a packing list. A refused save takes the change back.
  */
-import { callIf, G, publish, saveThrough, toast } from "../../core/seam";
-import { state } from "../../core/state";
-import { escapeHtml, myDisplayName } from "../../core/text";
+import {
+  callIf,
+  escapeHtml,
+  G,
+  hubText,
+  myDisplayName,
+  publish,
+  saveThrough,
+  state,
+  toast,
+} from "../../core/reach";
 import type { JsonObject } from "../../core/types";
 import { readAmount } from "../board/board";
-import { formatLocalMoney } from "../state";
-import { hubText } from "../texts";
+
+const formatLocalMoney = (n: unknown): string => G.formatLocalMoney?.(n) ?? "";
+
 import { fromCents, tripBalances } from "./balance";
 import { addDays, daysBetween, parseDdMmYyyy, prettyIsoDate } from "./dates";
 

@@ -11,10 +11,8 @@ import {
   ASK_AI_TIMEOUT_MS,
   buildAskAiPrompt,
   buildGeminiRequestBody,
-  renderGeminiSettings,
   resetAskAi,
   runAskAi,
-  saveGeminiKey,
   scheduleAskAi,
 } from "./ask-ai";
 import {
@@ -25,6 +23,7 @@ import {
   placesFromGeminiPayload,
   safeMapsUrl,
 } from "./reader";
+import { renderGeminiSettings, saveGeminiKey } from "./settings";
 
 const answerOf = (text: string, chunks: unknown[] = []) => ({
   candidates: [{ content: { parts: [{ text }] }, groundingMetadata: { groundingChunks: chunks } }],

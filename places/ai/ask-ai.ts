@@ -1,12 +1,10 @@
 /**
  * Ask AI: place ideas for the search box's question from Gemini with Google Search grounding, called with
  * the member's own key. The key lives only in the protected secret store (and in memory while the app
- * runs); it goes in a request header, never in an address, the document, the page or a log.
+ * runs); it goes in a request header, never in an address, the document, the page or a log. The key, the
+ * settings card and the panel's state are app.js's (./settings.ts); this part loads on demand.
  */
-import { G, publish, publishLive, toast } from "../../core/seam";
-import { getSecret, SECRET_FIELDS, setSecret } from "../../core/secrets";
-import { state } from "../../core/state";
-import { escapeHtml } from "../../core/text";
+import { escapeHtml, G, publish } from "../../core/reach";
 import {
   AI_TEXTS,
   type AiPlaceRecord,
@@ -15,22 +13,13 @@ import {
   introFrom,
   placesFromGeminiPayload,
 } from "./reader";
+import type { AiSearchState } from "./settings";
+import { AISTUDIO_KEY_URL, NEW_WINDOW } from "./texts";
 
 export const GEMINI_MODEL = "gemini-2.5-flash";
 export const GEMINI_ENDPOINT = `https://generativelanguage.googleapis.com/v1beta/models/${GEMINI_MODEL}:generateContent`;
-export const AISTUDIO_KEY_URL = "https://aistudio.google.com/apikey";
 export const ASK_AI_TIMEOUT_MS = 30_000;
-export const KEY_MASK = "••••••••";
 
-export interface AiSearchState {
-  status: "idle" | "need-key" | "need-query" | "loading" | "error" | "done";
-  message: string;
-  intro: string;
-}
-
-let aiPlaceResults: AiPlaceRecord[] = [];
-let aiSources: Array<{ url: string; title: string }> = [];
-let aiState: AiSearchState = { status: "idle", message: "", intro: "" };
 let aiTimer: ReturnType<typeof setTimeout> | null = null;
 let aiInFlight = false;
 
@@ -78,22 +67,12 @@ export function buildGeminiRequestBody(question: string, locName: string): Recor
   };
 }
 
-/** The key for this visit: memory first, then the protected store. */
-async function memberKey(): Promise<string> {
-  if (state.geminiApiKey) return state.geminiApiKey;
-  const stored = await getSecret(SECRET_FIELDS.geminiApiKey);
-  if (stored && !state.geminiApiKey) state.geminiApiKey = stored;
-  return state.geminiApiKey;
-}
-
 function setAi(
   s: AiSearchState,
   ideas?: AiPlaceRecord[],
   sources?: Array<{ url: string; title: string }>,
 ): void {
-  aiState = s;
-  if (ideas) aiPlaceResults = ideas;
-  if (sources) aiSources = sources;
+  G.setAiSearch?.(s, ideas, sources);
   G.renderAiResults?.();
 }
 
@@ -140,7 +119,7 @@ export async function runAskAi(): Promise<void> {
   const question = ((document.getElementById("searchInput") as HTMLInputElement | null)?.value ?? "").trim();
   aiInFlight = true;
   try {
-    const key = await memberKey();
+    const key = (await G.geminiKey?.()) ?? "";
     if (!key) return setAi({ status: "need-key", message: "", intro: "" }, [], []);
     if (question.length < 2) return setAi({ status: "need-query", message: "", intro: "" }, [], []);
     const parsed = G.parsePlaceQuery?.(question) as { location?: { name?: string } | null } | undefined;
@@ -178,8 +157,6 @@ export function scheduleAskAi(): void {
   }, 400);
 }
 
-const NEW_WINDOW = 'target="_blank" rel="noopener noreferrer"';
-
 export function askAiHintHtml(): string {
   return `<h3>Ask AI</h3><p>To use Ask AI, paste a free Gemini API key in Me → Settings. You can create one in about a minute at Google AI Studio. We do not sign up or pay for a key for you — it stays only on this device.</p><p><a href="${AISTUDIO_KEY_URL}" ${NEW_WINDOW}>Get a free Gemini API key</a></p>`;
 }
@@ -193,6 +170,9 @@ export function renderAiResults(): void {
     if (m === "people" || m === "pages") box.innerHTML = "";
     return;
   }
+  const aiState: AiSearchState = G.aiState ?? { status: "idle", message: "", intro: "" };
+  const aiPlaceResults = G.aiPlaceResults ?? [];
+  const aiSources = G.aiSources ?? [];
   if (aiState.status === "idle" && !aiPlaceResults.length) {
     box.innerHTML = "";
     box.classList.add("hidden");
@@ -225,57 +205,6 @@ export function renderAiResults(): void {
   box.innerHTML = html;
 }
 
-const KEY_SAVED =
-  "A Gemini key is saved on this device only. Ask AI will send your question to Google on your behalf.";
-const NO_KEY = "No key saved. Ask AI stays off until you paste a free Gemini API key.";
-
-function settingsMarkup(): string {
-  return `<h3>Ask AI (optional)</h3><p class="muted">Paste a free Gemini API key from Google AI Studio. It is stored only on this device and sent only to Google when you tap Ask AI. We do not create or pay for a key for you.</p><p><a href="${AISTUDIO_KEY_URL}" ${NEW_WINDOW}>Get a free key at Google AI Studio</a></p><label class="field-label" for="geminiKeyInput">Gemini API key</label><input id="geminiKeyInput" type="password" autocomplete="off" spellcheck="false" autocapitalize="none" maxlength="200" placeholder="Gemini API key (free)"><div class="row-actions"><button type="button" class="btn" data-action="save-gemini-key">Save key</button><button type="button" class="btn-secondary" data-action="clear-gemini-key">Remove key</button></div><p id="geminiKeyStatus" class="muted small" role="status"></p>`;
-}
-
-/** Fills the key field (a mask, never the key) and its status line. */
-export function renderGeminiSettings(): void {
-  const card = document.getElementById("geminiCard");
-  if (card && !document.getElementById("geminiKeyInput")) card.innerHTML = settingsMarkup();
-  const field = document.getElementById("geminiKeyInput") as HTMLInputElement | null;
-  if (field && document.activeElement !== field) field.value = state.geminiApiKey ? KEY_MASK : "";
-  const status = document.getElementById("geminiKeyStatus");
-  if (status) status.textContent = state.geminiApiKey ? KEY_SAVED : NO_KEY;
-}
-
-export async function saveGeminiKey(): Promise<void> {
-  const field = document.getElementById("geminiKeyInput") as HTMLInputElement | null;
-  const key = (field?.value ?? "").trim();
-  // The mask stands for the stored key: saving it keeps that key.
-  if (key === KEY_MASK && state.geminiApiKey) {
-    renderGeminiSettings();
-    return;
-  }
-  if (!key) {
-    await setSecret(SECRET_FIELDS.geminiApiKey, "");
-    state.geminiApiKey = "";
-    if (field) field.value = "";
-    toast("Gemini key cleared");
-    renderGeminiSettings();
-    return;
-  }
-  const kept = await setSecret(SECRET_FIELDS.geminiApiKey, key);
-  state.geminiApiKey = key;
-  if (field) field.value = KEY_MASK;
-  toast(kept ? "Gemini key saved on this device only" : "Could not save the key on this phone.");
-  renderGeminiSettings();
-}
-
-/** At start: the key from the protected store into memory, and the settings redrawn once it is there. */
-export function bootAskAi(): void {
-  void getSecret(SECRET_FIELDS.geminiApiKey).then((k) => {
-    if (k && !state.geminiApiKey) {
-      state.geminiApiKey = k;
-      G.renderGeminiSettings?.();
-    }
-  });
-}
-
 declare module "../../core/seam" {
   interface Published {
     GEMINI_MODEL: typeof GEMINI_MODEL;
@@ -285,11 +214,6 @@ declare module "../../core/seam" {
     scheduleAskAi: typeof scheduleAskAi;
     askAiHintHtml: typeof askAiHintHtml;
     renderAiResults: typeof renderAiResults;
-    renderGeminiSettings: typeof renderGeminiSettings;
-    saveGeminiKey: typeof saveGeminiKey;
-    aiPlaceResults: AiPlaceRecord[];
-    aiSources: Array<{ url: string; title: string }>;
-    aiState: AiSearchState;
   }
 }
 
@@ -301,20 +225,12 @@ publish({
   scheduleAskAi,
   askAiHintHtml,
   renderAiResults,
-  renderGeminiSettings,
-  saveGeminiKey,
 });
-publishLive("aiPlaceResults", () => aiPlaceResults);
-publishLive("aiSources", () => aiSources);
-publishLive("aiState", () => aiState);
-bootAskAi();
 
 /** Puts the module back as a page load starts it (tests). */
 export function resetAskAi(): void {
-  aiPlaceResults = [];
-  aiSources = [];
-  aiState = { status: "idle", message: "", intro: "" };
   if (aiTimer) clearTimeout(aiTimer);
   aiTimer = null;
   aiInFlight = false;
+  G.resetAiSearch?.();
 }

@@ -3,9 +3,10 @@
  * sources and the member's message for a refused request. Nothing here trusts the answer's shape.
  */
 
-import { safeHttpUrl } from "../../core/links";
-import { G } from "../../core/seam";
-import { slugHandle } from "../../core/text";
+import { G, safeHttpUrl, slugHandle } from "../../core/reach";
+import { AI_TEXTS } from "./texts";
+
+export { AI_TEXTS };
 
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const rec = (v: unknown): Record<string, unknown> =>
@@ -176,17 +177,6 @@ export function extractGroundingSources(answer: unknown): Array<{ url: string; t
   }
   return out;
 }
-
-export const AI_TEXTS = {
-  badKey:
-    "That Gemini key was not accepted. Check it in Me → Settings, or get a free key from Google AI Studio.",
-  quota: "The free Gemini quota is used up right now. Try again later, or use the usual Places search below.",
-  refused:
-    "Gemini refused this key (it may be restricted, or the API is not enabled). Check it in Me → Settings.",
-  unavailable: "Ask AI is unavailable right now. You can still use the usual Places search below.",
-  noList:
-    "AI did not return a usable list of places. Try a more specific question, or use the usual Places search below.",
-} as const;
 
 export function friendlyGeminiError(status: number, answer: unknown): string {
   const err = rec(rec(answer).error);

@@ -40,7 +40,7 @@ export function setSearchMode(mode: unknown): void {
     btn.setAttribute("aria-pressed", String(on));
   }
   show("placesFilters", next === "places");
-  show("askAiBtn", next === "places" || next === "map" || next === "explore");
+  show("askAiBtn", next === "places" || next === "explore");
   show("pagesWrap", next === "pages");
   show("peopleResults", next === "people");
   show("searchResults", next === "places");

@@ -356,6 +356,19 @@ describe("places tab", () => {
       logged.mockRestore();
     });
 
+    it.each([
+      ["places", true],
+      ["explore", true],
+      ["map", false],
+      ["people", false],
+      ["pages", false],
+      ["food", false],
+      ["transport", false],
+    ])("Ask AI in the %s segment: shown %s (it answers only in places and explore)", (mode, want) => {
+      setSearchMode(mode);
+      expect(shown("askAiBtn")).toBe(want);
+    });
+
     it("empties the box when entering people from another segment, and keeps it on the way back", () => {
       const people = vi.fn();
       provide("renderPeopleSearch", people);

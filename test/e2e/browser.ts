@@ -78,11 +78,16 @@ export async function openApp(
   path = "",
   opts: {
     viewport?: { width: number; height: number };
+    /** "block" keeps the app's service worker out, so every request of the page meets the routes. */
+    serviceWorkers?: "allow" | "block";
     /** Runs on the new context before the first load (to inject a stand-in of the phone bridge, say). */
     beforeLoad?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 390, height: 800 } });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 800 },
+    serviceWorkers: opts.serviceWorkers ?? "allow",
+  });
   const base = new URL(inject("baseUrl"));
   const isOutside = (url: string): boolean => {
     try {

@@ -343,4 +343,62 @@ describe("hub views", () => {
     },
     60_000,
   );
+
+  it("a hub view opened while its bundle is still on the way says so, then draws once it has run", async () => {
+    const { page, errors } = await openApp(browser(), "", { serviceWorkers: "block" });
+    page.setDefaultTimeout(10_000);
+    await page.route(/open-meteo|met\.no/, (r) => r.abort());
+    await member(page);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let asked = 0;
+    await page.route("**/hub-views.js", async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await reloadApp(page);
+    await openHub(page, "jobs");
+    await page.waitForSelector("#hubBody .search-status.loading");
+    expect(await page.textContent("#hubBody")).toBe("Loading…");
+    release();
+    await page.waitForSelector('#hubBody [data-action="gig-form"]');
+    // The start-up's load and the view's first call share one request.
+    expect(asked).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("a bundle that fails to load shows each pane's failure text, and the next open loads it", async () => {
+    const { page } = await openApp(browser(), "", { serviceWorkers: "block" });
+    page.setDefaultTimeout(10_000);
+    await page.route(/open-meteo|met\.no/, (r) => r.abort());
+    await member(page);
+    let down = true;
+    await page.route("**/hub-views.js", (route) =>
+      down ? route.fulfill({ status: 500, body: "down" }) : route.continue(),
+    );
+    await reloadApp(page);
+    const text = (id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? "", id);
+    await openHub(page, "jobs");
+    await page.waitForFunction(
+      () =>
+        document.getElementById("hubBody")?.textContent ===
+        "This screen could not load. Check your connection and try again.",
+    );
+    await page.click('.bottom-bar [data-tab="places"]');
+    await page.click('.segments [data-mode="food"]');
+    await page.waitForFunction(() =>
+      document.getElementById("foodWrap")?.textContent?.includes("Street food could not load."),
+    );
+    expect(await text("foodWrap")).toBe("Street food could not load. Check your connection and try again.");
+
+    down = false;
+    await openHub(page, "jobs");
+    await page.waitForSelector('#hubBody [data-action="gig-form"]');
+    expect(
+      await page.evaluate(() => typeof (globalThis as { poiFromFoodTags?: unknown }).poiFromFoodTags),
+    ).toBe("function");
+  });
 });
