@@ -36,6 +36,9 @@ export function createTrackMap(el: HTMLElement, lib: L): TrackMap {
             subdomains: "abc",
             maxZoom: 19,
             attribution: '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+            // The tile service wants to know which site asks; the page's own policy sends no referrer at
+            // all, so the tiles send the origin alone, never the link with its token.
+            referrerPolicy: "origin",
           })
           .addTo(map);
       } else if (!map.getBounds().contains(at)) {

@@ -65,12 +65,15 @@ async function openTrack(query: string, prepare?: (ctx: BrowserContext) => Promi
     permissions: ["local-network-access"],
   });
   const requested: string[] = [];
+  /** The Referer each map tile was asked with ("" for none). */
+  const tileReferers: string[] = [];
   await ctx.route(
     (url) => url.origin !== base.origin && url.origin !== ep.url,
-    (route) =>
-      /tile\.openstreetmap\.org$/.test(new URL(route.request().url()).hostname)
-        ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
-        : route.abort(),
+    async (route) => {
+      if (!/tile\.openstreetmap\.org$/.test(new URL(route.request().url()).hostname)) return route.abort();
+      tileReferers.push((await route.request().headerValue("referer")) ?? "");
+      return route.fulfill({ status: 200, contentType: "image/png", body: PHOTO });
+    },
   );
   await ctx.route(`${base.origin}/track.html*`, (route) =>
     route.fulfill({
@@ -86,7 +89,7 @@ async function openTrack(query: string, prepare?: (ctx: BrowserContext) => Promi
   page.on("request", (r) => requested.push(r.url()));
   await page.clock.install();
   await page.goto(new URL(`track.html${query}`, base).href);
-  return { page, ctx, requested, errors, base };
+  return { page, ctx, requested, tileReferers, errors, base };
 }
 const status = (page: Page) => page.locator("#trackStatus");
 
@@ -107,7 +110,7 @@ describe("the tracking page", () => {
     await sendFix(s, 6.5244, 3.3792);
     await sendFix(s, 6.5251, 3.3801);
     await sendFix(s, 6.526, 3.381, 12.4);
-    const { page, ctx, requested, errors, base } = await openTrack(`#t=${s.share_token}`);
+    const { page, ctx, requested, tileReferers, errors, base } = await openTrack(`#t=${s.share_token}`);
     await expect
       .poll(() => status(page).textContent())
       .toMatch(/^SOS ACTIVE · updated \d+ s ago · ±12 m\. Refreshing every 10 s\.$/);
@@ -117,6 +120,9 @@ describe("the tracking page", () => {
     expect(await page.textContent("#trackCall1")).toBe("Call 112 (Emergency)");
     expect(requested).toContain(`${base.origin}/vendor/leaflet/leaflet.js`);
     expect(requested.some((u) => /unpkg|jsdelivr|cdnjs/.test(u))).toBe(false);
+    // The tile service is told only which site asks, never the link with its token.
+    await expect.poll(() => tileReferers.length).toBeGreaterThan(0);
+    expect(new Set(tileReferers)).toEqual(new Set([`${base.origin}/`]));
     const asked = viewsOf(s.share_token);
     await sendFix(s, 6.527, 3.382);
     await page.clock.fastForward(10_000);
