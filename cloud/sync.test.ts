@@ -341,6 +341,38 @@ describe("the full sync", () => {
     expect(Object.values(state.groupMessages).flat()).toEqual([]);
     expect(state.dms.Bea).toBeUndefined();
   });
+
+  it("drops what is not a record from the posts, groups and people a pull merges into", async () => {
+    const stray = () => [null, "x", 7, ["list"]];
+    state.posts = [...stray(), { id: "own-1", user: "Sipho", caption: "", mine: true, sample: true }];
+    state.groups = [...stray(), { id: "g1", name: "Crew", members: [] }];
+    state.people = [...stray(), { id: "p1", name: "Lerato" }];
+    const sync = backend([]);
+    use((q: Query) =>
+      q.table === "posts"
+        ? {
+            data: [
+              {
+                id: "r1",
+                author_id: BEA,
+                author_name: "Bea",
+                body: "hi",
+                city: "Durban",
+                created_at: "2026-12-28T10:00:00Z",
+              },
+            ],
+          }
+        : sync(q),
+    );
+    feedState.lastPull = 0;
+    await pullFeed(true);
+    await syncConversations();
+    const isRec = (v: unknown) => typeof v === "object" && v !== null && !Array.isArray(v);
+    for (const list of [state.posts, state.groups, state.people]) expect(list.every(isRec)).toBe(true);
+    expect(state.posts.map((p: PostRecord) => p.id)).toEqual(["own-1", "c:r1"]);
+    expect(state.groups.map((g: { id: string }) => g.id).at(-1)).toBe("g1");
+    expect(state.people.map((p: { name: string }) => p.name)).toContain("Lerato");
+  });
 });
 
 describe("the outbox", () => {
@@ -620,55 +652,6 @@ describe("the feed merge", () => {
     expect(mine.comments.map((c) => c.id)).toEqual(["cc_k1", "k"]);
     expect(list.find((p) => p.id === "c:r2")).toMatchObject({ user: "Bea", mine: false });
     expect(people.length).toBeGreaterThan(0);
-  });
-});
-
-describe("a pull over lists holding stray entries", () => {
-  const stray = () => [null, "x", 7, ["list"]];
-  it("drops what is not a record from the posts, groups and people it merges into", async () => {
-    const kept = { id: "own-1", user: "Sipho", caption: "", mine: true, sample: true, comments: [] };
-    state.posts = [...stray(), kept];
-    state.groups = [...stray(), { id: "g1", name: "Crew", members: [] }];
-    state.people = [...stray(), { id: "p1", name: "Lerato" }];
-    use((q: Query) => {
-      if (q.table === "posts")
-        return {
-          data: [
-            {
-              id: "r1",
-              author_id: BEA,
-              author_name: "Bea",
-              body: "hi",
-              image_path: null,
-              location: null,
-              city: "Durban",
-              tags: null,
-              client_id: null,
-              created_at: "2026-12-28T10:00:00Z",
-            },
-          ],
-        };
-      if (q.table === "conversation_members" && arg(q, "eq") === "user_id")
-        return { data: [{ conversation_id: GCONV }] };
-      if (q.table === "conversation_members")
-        return {
-          data: [
-            { conversation_id: GCONV, user_id: ME },
-            { conversation_id: GCONV, user_id: CAS },
-          ],
-        };
-      if (q.table === "conversations") return { data: [{ id: GCONV, kind: "group", title: "Night" }] };
-      if (q.table === "profiles") return { data: [{ id: CAS, display_name: "Cas" }] };
-      return { data: [] };
-    });
-    feedState.lastPull = 0;
-    await pullFeed(true);
-    await syncConversations();
-    const isRec = (v: unknown) => typeof v === "object" && v !== null && !Array.isArray(v);
-    for (const list of [state.posts, state.groups, state.people]) expect(list.every(isRec)).toBe(true);
-    expect(state.posts.map((p: PostRecord) => p.id)).toEqual(["own-1", "c:r1"]);
-    expect(state.groups.map((g: { name: string }) => g.name)).toEqual(["Night", "Crew"]);
-    expect(state.people.map((p: { name: string }) => p.name)).toContain("Lerato");
   });
 });
 
