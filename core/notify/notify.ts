@@ -8,6 +8,7 @@
  */
 import { G, named, publish, saveOrTakeBack, toast } from "../seam";
 import { state } from "../state";
+import { settleWithin } from "../time-limit";
 import type { NotifyData } from "../types";
 
 export const NOTIFY_STATUS_OFF = "Off — alerts stay off on this device.";
@@ -145,23 +146,6 @@ function text(v: unknown): string {
   }
 }
 
-/** Rejects when the promise has not settled in time. */
-function withinWait<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("no answer")), ms);
-    p.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /**
  * The page's registration with a worker that can show notifications. While the registration at start-up is
  * still under way `getRegistration()` answers at once with nothing, so then the wait is on the worker
@@ -182,7 +166,11 @@ async function showSystemNotification(title: string, body: string, data: NotifyD
   const sw = swContainer();
   if (!sw || (typeof sw.getRegistration !== "function" && !sw.ready)) return false;
   try {
-    const reg = await withinWait(activeRegistration(sw), REGISTRATION_WAIT_MS);
+    const reg = await settleWithin(
+      activeRegistration(sw),
+      REGISTRATION_WAIT_MS,
+      () => new Error("no answer"),
+    );
     if (!reg || typeof reg.showNotification !== "function") return false;
     const tag = data.tag ? text(data.tag) : NOTIFY_DEFAULT_TAG;
     // `renotify` is not in every DOM typing; it makes a replacement with the same tag alert again.

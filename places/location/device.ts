@@ -4,6 +4,7 @@
  * request is also ended by the app itself once its time-out has passed.
  */
 import { G } from "../../core/seam";
+import { settleWithin } from "../../core/time-limit";
 
 /** One device position in decimal degrees. */
 export interface DeviceFix {
@@ -89,21 +90,8 @@ export async function checkLocPermission(): Promise<LocPermission> {
 }
 
 /** Rejects once `ms` have passed, whatever the platform still does with the request. */
-function withDeadline<T>(ms: number, work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("Position request timed out")), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
-}
+const withDeadline = <T>(ms: number, work: Promise<T>): Promise<T> =>
+  settleWithin(work, ms, () => new Error("Position request timed out"));
 
 function fixFrom(coords: { latitude?: unknown; longitude?: unknown } | null | undefined): DeviceFix {
   const fix = { lat: coords?.latitude, lon: coords?.longitude };

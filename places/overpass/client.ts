@@ -6,6 +6,7 @@
  */
 import { isRecord } from "../../core/guards";
 import { publish, publishLive } from "../../core/seam";
+import { settleWithin } from "../../core/time-limit";
 import { SERVICE_URLS } from "../geo/services";
 import { timedJson } from "../geo/timed-fetch";
 
@@ -67,19 +68,7 @@ export const overpassBody = (query: string): string => `data=${encodeURIComponen
  * Settles like `promise`, or fails after `ms` with a time-out that names `label`. The work itself goes on.
  */
 export function withTimeout<T>(promise: Promise<T>, ms: number, label: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new OverpassError(`${label}-timeout`)), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+  return settleWithin(promise, ms, () => new OverpassError(`${label}-timeout`));
 }
 
 /** One POST of a query to one endpoint, ended after `ms` (body included). Not queued; the breaker is not read. */
