@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { provide } from "../test/globals";
 import "./dispatch";
+import { ESCAPE_LAYERS } from "./keys";
 import { G } from "./seam";
 
 const listener = (e: KeyboardEvent) => (G.handleKey as (e: KeyboardEvent) => void)(e);
@@ -18,21 +19,8 @@ function press(el: Element, key: string, shiftKey = false): KeyboardEvent {
 }
 
 describe("handleKey: Escape", () => {
-  const LAYERS: [string, string][] = [
-    ["callSheet", "endCall"],
-    ["storyModal", "closeStory"],
-    ["newEventModal", "closeNewEvent"],
-    ["safetyTipsModal", "closeSafetyTips"],
-    ["poiModal", "closePoi"],
-    ["newGroupModal", "closeNewGroup"],
-    ["groupInfoModal", "closeGroupInfo"],
-    ["personModal", "closePerson"],
-    ["shareModal", "closeShare"],
-    ["reportModal", "closeReport"],
-    ["privacyModal", "closePrivacy"],
-    ["composerModal", "closeComposer"],
-    ["chatView", "closeChat"],
-  ];
+  // The page and the wiring test hold that each layer is on the page and has its close function.
+  const LAYERS = ESCAPE_LAYERS;
   let closed: string[];
 
   /** The layers and the SOS sheet, the given ones shown; each close function hides its layer. */
@@ -59,14 +47,6 @@ describe("handleKey: Escape", () => {
       ["storyModal", "callSheet"],
       ["endCall", "closeStory"],
     ],
-    [
-      ["chatView", "reportModal", "personModal", "privacyModal"],
-      ["closePerson", "closeReport", "closePrivacy", "closeChat"],
-    ],
-    [
-      ["shareModal", "groupInfoModal", "newGroupModal", "poiModal", "safetyTipsModal", "newEventModal"],
-      ["closeNewEvent", "closeSafetyTips", "closePoi", "closeNewGroup", "closeGroupInfo", "closeShare"],
-    ],
   ])("with %j shown, each press closes one layer: %j", (open, order) => {
     mount(open);
     for (let i = 1; i <= order.length; i++) {
@@ -75,6 +55,16 @@ describe("handleKey: Escape", () => {
     }
     press(document.body, "Escape");
     expect(closed).toEqual(order);
+  });
+
+  it("with every layer shown, each press closes the topmost one left, in the table's order", () => {
+    mount(LAYERS.map(([id]) => id));
+    for (const [i, [id, close]] of LAYERS.entries()) {
+      press(document.body, "Escape");
+      expect(closed.at(-1)).toBe(close);
+      expect(closed).toHaveLength(i + 1);
+      expect(document.getElementById(id)!.classList.contains("hidden")).toBe(true);
+    }
   });
 
   it("leaves sheets that close only by their own buttons", () => {

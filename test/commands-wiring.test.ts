@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { COMMAND_NAMES, COMMANDS, commandHandler } from "../core/commands";
+import { ESCAPE_LAYERS } from "../core/keys";
 import { type FallThrough, publishedNames } from "../core/seam";
 import { state } from "../core/state";
 import { mountPage } from "./dom";
@@ -171,6 +172,14 @@ describe("command wiring", () => {
     const declared = Object.entries(SYNONYMS).map(([a, b]) => [b, a].sort());
     expect(same.map((names) => [...names].sort())).toEqual(expect.arrayContaining(declared));
     expect(same).toHaveLength(declared.length);
+  });
+
+  // The emergency-call dialog is closed for pages that have one; the app's own page has none.
+  it("gives every Escape layer an element on the page and a close function the app publishes", () => {
+    for (const [id, close] of ESCAPE_LAYERS) {
+      if (id !== "panicModal") expect(document.getElementById(id), id).not.toBeNull();
+      expect(publishedNames(), id).toContain(close);
+    }
   });
 
   it("answers every command the markup names, by the list or a fall-through table", () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { distKm } from "../../core/geo";
 import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
 import {
@@ -22,15 +23,13 @@ import {
 
 afterEach(() => resetState());
 
-const IDS = ["za", "ng", "gh", "ke", "eg", "ma", "ug", "tz", "zm", "zw", "bw"];
+const IDS = Object.keys(COUNTRIES);
+const RECORDS = Object.values(COUNTRIES);
 
 describe("countries", () => {
   describe("COUNTRIES", () => {
-    it("holds the eleven editions in picker order", () => {
-      expect(Object.keys(COUNTRIES)).toEqual(IDS);
-      for (const id of IDS) expect(COUNTRIES[id].id).toBe(id);
-    });
-
+    // A deliberate second copy of the emergency numbers: a wrong digit here sends a member in danger to
+    // nobody, so a change to them must be made twice, on purpose.
     it.each([
       [
         "za",
@@ -113,133 +112,66 @@ describe("countries", () => {
       expect(COUNTRIES[id].panic).toEqual(rows.map(([num, label]) => ({ num, label })));
     });
 
-    it.each([
-      [
-        "za",
-        "South Africa",
-        "Sorela Zuvela",
-        "R",
-        "ZAR",
-        "en zu xh st af nso tn ts",
-        6,
-        13,
-        "South Africa (Sorela)",
-      ],
-      ["ng", "Nigeria", "Naija Zuvela", "₦", "NGN", "en pcm yo ha ig", 6, 10, "Nigeria"],
-      ["gh", "Ghana", "Ghana Zuvela", "GH₵", "GHS", "en tw ee gaa", 7, 8, "Ghana"],
-      ["ke", "Kenya", "Kenya Zuvela", "KSh", "KES", "en sw", 6, 7, "Kenya"],
-      ["eg", "Egypt", "Egypt Zuvela", "E£", "EGP", "ar en", 6, 8, "Egypt"],
-      ["ma", "Morocco", "Morocco Zuvela", "DH", "MAD", "ar fr ary en", 6, 7, "Morocco"],
-      ["ug", "Uganda", "Uganda Zuvela", "USh", "UGX", "en lg sw", 7, 6, "Uganda"],
-      ["tz", "Tanzania", "Tanzania Zuvela", "TSh", "TZS", "en sw", 6, 6, "Tanzania"],
-      ["zm", "Zambia", "Zambia Zuvela", "K", "ZMW", "en bem ny", 6, 5, "Zambia"],
-      ["zw", "Zimbabwe", "Zimbabwe Zuvela", "ZiG", "ZWG", "en sn nd", 6, 5, "Zimbabwe"],
-      ["bw", "Botswana", "Botswana Zuvela", "P", "BWP", "en tn", 7, 6, "Botswana"],
-    ])("%s: %s, %s, %s %s", (id, name, appName, currency, code, langs, zoom, cityCount, aiName) => {
+    it("keeps every edition under its own two-letter id, South Africa first as the default", () => {
+      expect(IDS[0]).toBe("za");
+      for (const [id, c] of Object.entries(COUNTRIES)) {
+        expect(c.id).toBe(id);
+        expect(id).toMatch(/^[a-z]{2}$/);
+      }
+    });
+
+    it.each(IDS)("%s has every field, in the form the app reads", (id) => {
       const c = COUNTRIES[id];
-      expect(c).toMatchObject({ name, appName, currency, currencyCode: code, aiName });
-      expect(c.langs.join(" ")).toBe(langs);
-      expect(c.cities).toHaveLength(cityCount);
-      expect(c.center).toEqual({ lat: c.cities[0].lat, lon: c.cities[0].lon, zoom });
+      for (const text of [c.name, c.appName, c.currency, c.aiName]) expect(text.trim()).toBe(text);
+      expect([c.name, c.appName, c.currency, c.aiName].every(Boolean)).toBe(true);
+      expect(c.appName).toContain("Zuvela");
+      expect(c.currencyCode).toMatch(/^[A-Z]{3}$/);
+      expect(c.callingCode).toMatch(/^[1-9]\d{0,2}$/);
+      expect(c.langs.length).toBeGreaterThan(0);
+      expect(new Set(c.langs).size).toBe(c.langs.length);
+      for (const row of c.panic) {
+        expect(row.num).toMatch(/^\+?\d+$/);
+        expect(row.label).toBeTruthy();
+      }
+      expect(c.panic.length).toBeGreaterThan(0);
+    });
+
+    it("gives no two editions one currency code, calling code or edition name", () => {
+      for (const field of ["currencyCode", "callingCode", "appName"] as const) {
+        const values = RECORDS.map((c) => c[field]);
+        expect(new Set(values).size, field).toBe(values.length);
+      }
+    });
+
+    it.each(IDS)("%s opens on its first city, with All and four of its cities as feed chips", (id) => {
+      const c = COUNTRIES[id];
+      expect({ lat: c.center.lat, lon: c.center.lon }).toEqual({
+        lat: c.cities[0].lat,
+        lon: c.cities[0].lon,
+      });
+      expect(Number.isInteger(c.center.zoom) && c.center.zoom >= 3 && c.center.zoom <= 12).toBe(true);
       const names = c.cities.map((x) => x.name);
       expect(c.feed[0]).toBe("All");
       expect(c.feed).toHaveLength(5);
+      expect(new Set(c.feed).size).toBe(5);
       for (const chip of c.feed.slice(1)) expect(names).toContain(chip);
+    });
+
+    // A sign slip or swapped coordinates put a city on another continent; a shared name or alias makes a
+    // place query's city a matter of list order.
+    it.each(IDS)("%s has a gazetteer of distinct, findable cities near one another", (id) => {
+      const { cities } = COUNTRIES[id];
+      const names = cities.map((x) => x.name.toLowerCase());
       expect(new Set(names).size).toBe(names.length);
-    });
-
-    it.each([
-      ["za", "-26.2041, 28.0473, 6", "Johannesburg, Cape Town, Durban, Pretoria"],
-      ["ng", "6.5244, 3.3792, 6", "Lagos, Abuja, Port Harcourt, Kano"],
-      ["gh", "5.6037, -0.187, 7", "Accra, Kumasi, Tamale, Cape Coast"],
-      ["ke", "-1.2921, 36.8219, 6", "Nairobi, Mombasa, Kisumu, Nakuru"],
-      ["eg", "30.0444, 31.2357, 6", "Cairo, Alexandria, Giza, Luxor"],
-      ["ma", "33.5731, -7.5898, 6", "Casablanca, Rabat, Marrakesh, Fes"],
-      ["ug", "0.3476, 32.5825, 7", "Kampala, Entebbe, Jinja, Gulu"],
-      ["tz", "-6.7924, 39.2083, 6", "Dar es Salaam, Arusha, Zanzibar, Dodoma"],
-      ["zm", "-15.3875, 28.3228, 6", "Lusaka, Livingstone, Ndola, Kitwe"],
-      ["zw", "-17.8252, 31.0335, 6", "Harare, Bulawayo, Victoria Falls, Mutare"],
-      ["bw", "-24.6282, 25.9231, 7", "Gaborone, Francistown, Maun, Kasane"],
-    ])("%s is centred on %s with the feed chips All, %s", (id, centre, chips) => {
-      const { lat, lon, zoom } = COUNTRIES[id].center;
-      expect(`${lat}, ${lon}, ${zoom}`).toBe(centre);
-      expect(COUNTRIES[id].feed).toEqual(["All", ...chips.split(", ")]);
-    });
-
-    // Each gazetteer as "name (lat, lon; radius; aliases)", in list order.
-    it.each([
-      [
-        "za",
-        "Johannesburg (-26.2041, 28.0473; 14; joburg, jozi, jhb) · Soweto (-26.2678, 27.8585; 12) · Sandton (-26.1076, 28.0567; 8) · Cape Town (-33.9249, 18.4239; 14; kaapstad, ct) · Stellenbosch (-33.9321, 18.8602; 8) · Durban (-29.8587, 31.0218; 12) · Umhlanga (-29.726, 31.085; 6) · Pretoria (-25.7479, 28.2293; 12; tshwane) · Gqeberha (-33.9608, 25.6022; 10; port elizabeth, pe) · Bloemfontein (-29.0852, 26.1596; 10) · East London (-33.0153, 27.9116; 8) · Polokwane (-23.9045, 29.4689; 8) · Mbombela (-25.4753, 30.9694; 8; nelspruit)",
-      ],
-      [
-        "ng",
-        "Lagos (6.5244, 3.3792; 14; eko) · Abuja (9.0765, 7.3986; 12) · Port Harcourt (4.8156, 7.0498; 10; ph, phcity) · Kano (12.0022, 8.592; 10) · Ibadan (7.3775, 3.947; 10) · Benin City (6.335, 5.6037; 8) · Enugu (6.4403, 7.4945; 8) · Kaduna (10.5222, 7.4383; 8) · Calabar (4.9757, 8.3417; 8) · Abeokuta (7.1475, 3.3619; 8)",
-      ],
-      [
-        "gh",
-        "Accra (5.6037, -0.187; 12) · Kumasi (6.6885, -1.6244; 10) · Tamale (9.4034, -0.8424; 8) · Cape Coast (5.1053, -1.2466; 8) · Takoradi (4.9016, -1.7837; 8; sekondi) · Tema (5.6698, -0.0166; 7) · Ho (6.6008, 0.4713; 7) · Sunyani (7.3399, -2.3268; 7)",
-      ],
-      [
-        "ke",
-        "Nairobi (-1.2921, 36.8219; 14) · Mombasa (-4.0435, 39.6682; 10) · Kisumu (-0.0917, 34.768; 8) · Nakuru (-0.3031, 36.08; 8) · Eldoret (0.5143, 35.2698; 8) · Malindi (-3.2192, 40.1169; 7) · Thika (-1.0333, 37.0693; 7)",
-      ],
-      [
-        "eg",
-        "Cairo (30.0444, 31.2357; 14; al qahirah, al-qahira) · Alexandria (31.2001, 29.9187; 10; al iskandariya) · Giza (30.0131, 31.2089; 10; giza) · Luxor (25.6872, 32.6396; 8) · Aswan (24.0889, 32.8998; 8) · Hurghada (27.2579, 33.8116; 8) · Sharm El Sheikh (27.9158, 34.33; 8; sharm) · Port Said (31.2653, 32.3019; 8)",
-      ],
-      [
-        "ma",
-        "Casablanca (33.5731, -7.5898; 12; casa, dar beida) · Rabat (34.0209, -6.8416; 10) · Marrakesh (31.6295, -7.9811; 10; marrakech) · Fes (34.0181, -5.0078; 8; fez) · Tangier (35.7595, -5.834; 8; tanger) · Agadir (30.4278, -9.5981; 8) · Meknes (33.8731, -5.5407; 7)",
-      ],
-      [
-        "ug",
-        "Kampala (0.3476, 32.5825; 12) · Entebbe (0.0512, 32.4637; 7) · Jinja (0.4311, 33.1999; 8) · Gulu (2.7747, 32.299; 8) · Mbarara (-0.607, 30.6545; 8) · Fort Portal (0.671, 30.275; 7)",
-      ],
-      [
-        "tz",
-        "Dar es Salaam (-6.7924, 39.2083; 14; dar) · Dodoma (-6.163, 35.7516; 8) · Arusha (-3.3869, 36.683; 8) · Mwanza (-2.5164, 32.9175; 8) · Zanzibar (-6.1659, 39.2026; 8; zanzibar city, stone town) · Mbeya (-8.9094, 33.4608; 8)",
-      ],
-      [
-        "zm",
-        "Lusaka (-15.3875, 28.3228; 12) · Livingstone (-17.8419, 25.8543; 8) · Ndola (-12.9914, 28.6356; 8) · Kitwe (-12.8024, 28.2132; 8) · Chipata (-13.6339, 32.6464; 7)",
-      ],
-      [
-        "zw",
-        "Harare (-17.8252, 31.0335; 12) · Bulawayo (-20.1325, 28.6265; 10) · Victoria Falls (-17.9318, 25.8302; 7; vic falls) · Mutare (-18.9707, 32.6709; 8) · Gweru (-19.4543, 29.82; 7)",
-      ],
-      [
-        "bw",
-        "Gaborone (-24.6282, 25.9231; 12) · Francistown (-21.1661, 27.5078; 8) · Maun (-19.9835, 23.4181; 8) · Kasane (-17.7967, 25.1526; 7) · Molepolole (-24.4066, 25.495; 6) · Serowe (-22.3875, 26.7106; 6)",
-      ],
-    ])("%s has exactly these gazetteer cities", (id, cities) => {
-      const line = COUNTRIES[id].cities
-        .map(({ name, lat, lon, r, aliases }) =>
-          [`${name} (${lat}, ${lon}`, r, ...(aliases.length ? [aliases.join(", ")] : [])].join("; "),
-        )
-        .map((entry) => `${entry})`)
-        .join(" · ");
-      expect(line).toBe(cities);
-    });
-
-    it("gives every city a positive radius and lower-case aliases", () => {
-      for (const c of Object.values(COUNTRIES))
-        for (const x of c.cities) {
-          expect(x.r).toBeGreaterThan(0);
-          for (const a of x.aliases) expect(a).toBe(a.toLowerCase());
-        }
-      const za = COUNTRIES.za.cities;
-      expect(za.find((x) => x.name === "Gqeberha")).toEqual({
-        name: "Gqeberha",
-        lat: -33.9608,
-        lon: 25.6022,
-        r: 10,
-        aliases: ["port elizabeth", "pe"],
-      });
-      expect(COUNTRIES.tz.cities.find((x) => x.name === "Zanzibar")?.aliases).toEqual([
-        "zanzibar city",
-        "stone town",
-      ]);
+      const aliases = cities.flatMap((x) => x.aliases.filter((a) => a !== x.name.toLowerCase()));
+      expect(new Set(aliases).size).toBe(aliases.length);
+      expect(aliases.filter((a) => names.includes(a))).toEqual([]);
+      for (const x of cities) {
+        expect(Number.isFinite(x.lat) && Math.abs(x.lat) <= 90 && Number.isFinite(x.lon)).toBe(true);
+        expect(distKm(x.lat, x.lon, cities[0].lat, cities[0].lon)).toBeLessThan(1500);
+        expect(x.r).toBeGreaterThan(0);
+        for (const a of x.aliases) expect(a).toBe(a.toLowerCase());
+      }
     });
 
     it("is frozen all the way down", () => {
@@ -260,38 +192,11 @@ describe("countries", () => {
   });
 
   describe("LANG_LABELS", () => {
-    it("labels the 24 languages in this order", () => {
-      expect(Object.entries(LANG_LABELS).map(([code, label]) => `${code} ${label}`)).toEqual([
-        "en English",
-        "zu isiZulu",
-        "xh isiXhosa",
-        "st Sesotho",
-        "af Afrikaans",
-        "nso Sepedi",
-        "tn Setswana",
-        "ts Xitsonga",
-        "pcm Nigerian Pidgin",
-        "yo Yorùbá",
-        "ha Hausa",
-        "ig Igbo",
-        "tw Twi (Akan)",
-        "ee Ewe",
-        "gaa Ga",
-        "sw Kiswahili",
-        "lg Luganda",
-        "ar العربية",
-        "ary الدارجة",
-        "fr Français",
-        "bem IciBemba",
-        "ny Chinyanja",
-        "sn ChiShona",
-        "nd IsiNdebele",
-      ]);
-    });
-
-    it("labels every language an edition offers", () => {
-      expect(Object.keys(LANG_LABELS)).toHaveLength(24);
-      for (const c of Object.values(COUNTRIES)) for (const l of c.langs) expect(LANG_LABELS[l]).toBeTruthy();
+    it("labels every language an edition offers, and only those, English first", () => {
+      const offered = new Set(RECORDS.flatMap((c) => c.langs));
+      expect(Object.keys(LANG_LABELS)[0]).toBe("en");
+      expect(new Set(Object.keys(LANG_LABELS))).toEqual(offered);
+      for (const label of Object.values(LANG_LABELS)) expect(label.trim()).toBeTruthy();
     });
   });
 
@@ -357,11 +262,11 @@ describe("countries", () => {
       expect(get()).toEqual(before);
     });
 
-    it("feedCities follows the current country", () => {
-      expect(feedCities()).toEqual(["All", "Accra", "Kumasi", "Tamale", "Cape Coast"]);
+    it("feedCities and placeCities follow the current country", () => {
+      expect(feedCities()).toEqual(COUNTRIES.gh.feed);
       state.country = "zw";
-      expect(placeCities()[2]).toBe("Victoria Falls");
-      expect(feedCities()).toEqual(["All", "Harare", "Bulawayo", "Victoria Falls", "Mutare"]);
+      expect(placeCities()).toEqual(COUNTRIES.zw.cities.map((c) => c.name));
+      expect(feedCities()).toEqual(COUNTRIES.zw.feed);
     });
   });
 

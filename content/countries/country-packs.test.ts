@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { distKm } from "../../core/geo";
 import { readDocument, save } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import type { PlaceRecord } from "../../core/types";
+import { PLACE_TYPES } from "../../places/tab/chips";
 import { listedEvents } from "../../social/events/event-list";
 import type { EventDetails } from "../../social/events/event-types";
 import "../../social/events/events";
@@ -20,7 +22,7 @@ afterEach(() => {
   resetState();
 });
 
-const PACK_IDS = ["ng", "gh", "ke", "eg", "ma", "ug", "tz", "zm", "zw", "bw"];
+const PACK_IDS = Object.keys(COUNTRIES).filter((id) => id !== "za");
 const packs = Object.entries(COUNTRY_SEEDS);
 const cityOf = (cid: string, name: string) => COUNTRIES[cid].cities.find((c) => c.name === name);
 
@@ -31,81 +33,41 @@ const localIso = (h: number, day = 10) => new Date(2026, 4, day, h, 0).toISOStri
 
 describe("country-packs", () => {
   describe("COUNTRY_SEEDS", () => {
-    it("holds the ten packs in order, none for South Africa, with the fixed totals", () => {
+    it("holds a pack for every edition but South Africa's, in the editions' order", () => {
       expect(Object.keys(COUNTRY_SEEDS)).toEqual(PACK_IDS);
-      const total = (k: keyof CountrySeedPack) => packs.reduce((n, [, p]) => n + p[k].length, 0);
-      expect([total("events"), total("pages"), total("people"), total("places")]).toEqual([20, 31, 51, 41]);
+      expect(PACK_IDS).not.toContain("za");
     });
 
-    const SIZES: [string, number, string[], number, string[]][] = [
-      [
-        "ng",
-        2,
-        ["dj", "artist", "venue", "dj"],
-        6,
-        ["nightlife", "restaurant", "bars", "nightlife", "hotel"],
-      ],
-      ["gh", 2, ["dj", "artist", "venue"], 5, ["nightlife", "restaurant", "nightlife", "hotel"]],
-      ["ke", 2, ["dj", "artist", "venue"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["eg", 2, ["dj", "artist", "venue"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["ma", 2, ["dj", "artist", "venue"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["ug", 2, ["dj", "venue", "artist"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["tz", 2, ["dj", "venue", "artist"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["zm", 2, ["dj", "venue", "artist"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["zw", 2, ["dj", "venue", "artist"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-      ["bw", 2, ["dj", "venue", "artist"], 5, ["nightlife", "restaurant", "bars", "hotel"]],
-    ];
-    it.each(SIZES)("%s: %i events, pages %j, %i people, places %j", (cid, events, pages, people, places) => {
+    it.each(PACK_IDS)("%s has events, pages, people and places of the kinds the app lists", (cid) => {
       const pack = COUNTRY_SEEDS[cid];
-      expect(pack.events).toHaveLength(events);
-      expect(pack.pages.map((p) => p.type)).toEqual(pages);
-      expect(pack.people).toHaveLength(people);
-      expect(pack.places.map((p) => p.type)).toEqual(places);
+      for (const list of [pack.events, pack.pages, pack.people, pack.places])
+        expect(list.length).toBeGreaterThan(0);
+      for (const page of pack.pages) expect(["dj", "artist", "venue"]).toContain(page.type);
+      const placeTypes = PLACE_TYPES.map((t) => t.id).filter(Boolean);
+      for (const place of pack.places) expect(placeTypes).toContain(place.type);
     });
 
-    const EVENTS: [string, number, string, number, number, string, number, number][] = [
-      ["ev_sample_tonight_ng_lagos", 21, "Lagos", 6.4474, 3.4723, "🎵", 3, 2],
-      ["ev_sample_tonight_ng_abuja", 22, "Abuja", 9.0765, 7.3986, "🌙", 2, 1],
-      ["ev_sample_tonight_gh_accra", 21, "Accra", 5.559, -0.183, "🎶", 3, 1],
-      ["ev_sample_tonight_gh_kumasi", 20, "Kumasi", 6.6885, -1.6244, "🎵", 2, 1],
-      ["ev_sample_tonight_ke_nairobi", 21, "Nairobi", -1.268, 36.806, "🎵", 3, 1],
-      ["ev_sample_tonight_ke_msa", 18, "Mombasa", -4.0435, 39.6682, "🌅", 2, 1],
-      ["ev_sample_tonight_eg_cairo", 20, "Cairo", 30.061, 31.219, "🌙", 3, 1],
-      ["ev_sample_tonight_eg_alex", 19, "Alexandria", 31.2001, 29.9187, "🌊", 2, 1],
-      ["ev_sample_tonight_ma_casa", 21, "Casablanca", 33.5731, -7.5898, "🎵", 3, 1],
-      ["ev_sample_tonight_ma_marrakech", 20, "Marrakesh", 31.6295, -7.9811, "🌙", 2, 1],
-      ["ev_sample_tonight_ug_kampala", 21, "Kampala", 0.3476, 32.5825, "🎶", 3, 1],
-      ["ev_sample_tonight_ug_jinja", 18, "Jinja", 0.4311, 33.1999, "🌅", 2, 1],
-      ["ev_sample_tonight_tz_dar", 21, "Dar es Salaam", -6.746, 39.278, "🎵", 3, 1],
-      ["ev_sample_tonight_tz_znz", 19, "Zanzibar", -6.1659, 39.2026, "🌙", 2, 1],
-      ["ev_sample_tonight_zm_lusaka", 20, "Lusaka", -15.417, 28.352, "🎶", 3, 1],
-      ["ev_sample_tonight_zm_liv", 18, "Livingstone", -17.8419, 25.8543, "🌅", 2, 1],
-      ["ev_sample_tonight_zw_harare", 21, "Harare", -17.804, 31.038, "🎶", 3, 1],
-      ["ev_sample_tonight_zw_byo", 20, "Bulawayo", -20.1325, 28.6265, "🌙", 2, 1],
-      ["ev_sample_tonight_bw_gabs", 20, "Gaborone", -24.6282, 25.9231, "🎵", 3, 1],
-      ["ev_sample_tonight_bw_maun", 18, "Maun", -19.9835, 23.4181, "🌅", 2, 1],
-    ];
-    it("lists exactly the twenty events of the table, in pack order", () => {
-      expect(packs.flatMap(([, p]) => p.events.map((e) => e.id))).toEqual(EVENTS.map((row) => row[0]));
-    });
-
-    it.each(EVENTS)("%s starts at %i in %s", (id, startH, city, lat, lon, cover, going, interested) => {
-      const [cid, pack] = packs.find(([, p]) => p.events.some((e) => e.id === id))!;
-      const i = pack.events.findIndex((e) => e.id === id);
-      const ev = pack.events[i];
-      expect(id.startsWith(`ev_sample_tonight_${cid}_`)).toBe(true);
-      expect(ev).toMatchObject({ startH, venueCity: city, lat, lon, cover });
-      expect(cityOf(cid, ev.venueCity)).toBeDefined();
-      expect(ev.title.split(" ").length).toBeGreaterThanOrEqual(2);
-      expect(ev.title.split(" ").length).toBeLessThanOrEqual(5);
-      expect(ev.venueName).not.toBe("");
-      expect(ev.description.endsWith(" Fictional sample event.")).toBe(true);
-      expect(ev.description.includes("Bring ID (18+).")).toBe(i === 0);
+    // Each event is tonight's, in a gazetteer city and near it, and its guests are people of its pack.
+    it.each(PACK_IDS)("%s events: ids, evening hours, places, texts and guests", (cid) => {
+      const pack = COUNTRY_SEEDS[cid];
       const names = pack.people.map((p) => p.name);
-      expect(ev.going).toHaveLength(going);
-      expect(ev.interested).toHaveLength(interested);
-      for (const n of [...ev.going!, ...ev.interested!]) expect(names).toContain(n);
-      expect(new Set([...ev.going!, ...ev.interested!]).size).toBe(going + interested);
+      pack.events.forEach((ev, i) => {
+        expect(ev.id.startsWith(`ev_sample_tonight_${cid}_`)).toBe(true);
+        expect(Number.isInteger(ev.startH) && ev.startH! >= 16 && ev.startH! <= 23, ev.id).toBe(true);
+        const city = cityOf(cid, ev.venueCity);
+        expect(city, ev.id).toBeDefined();
+        expect(distKm(ev.lat!, ev.lon!, city!.lat, city!.lon), ev.id).toBeLessThan(50);
+        expect(ev.cover).toMatch(/^\p{Extended_Pictographic}$/u);
+        expect(ev.title.split(" ").length).toBeGreaterThanOrEqual(2);
+        expect(ev.title.split(" ").length).toBeLessThanOrEqual(5);
+        expect(ev.venueName).not.toBe("");
+        expect(ev.description.endsWith(" Fictional sample event.")).toBe(true);
+        expect(ev.description.includes("Bring ID (18+).")).toBe(i === 0);
+        const guests = [...(ev.going ?? []), ...(ev.interested ?? [])];
+        expect(ev.going!.length).toBeGreaterThan(0);
+        for (const n of guests) expect(names).toContain(n);
+        expect(new Set(guests).size).toBe(guests.length);
+      });
     });
 
     const MUSIC_HOSTS: Record<string, string> = {

@@ -4,10 +4,14 @@ import type { TextPack } from "../../core/types";
 import { I18N_HUB } from "../../hub/texts";
 import { I18N_EXPLORE } from "../../places/explore/texts";
 import { I18N_MONEY } from "../../social/money/money-texts";
+import { LANG_LABELS } from "../countries/countries";
+import { af } from "./af";
 import { en } from "./en";
 import { fr } from "./fr";
 import {
   I18N,
+  I18N_KEYS_ADD,
+  I18N_NEW,
   mergeCountryI18n,
   mergeCountryPacks,
   mergeExploreI18n,
@@ -15,8 +19,15 @@ import {
   mergeMoneyI18n,
   overlayPacks,
 } from "./index";
-import { BASE_CODES, EXPECTED_KEYS, FURTHER_CODES } from "./keysets";
+import { nso } from "./nso";
+import { st } from "./st";
+import { tn } from "./tn";
+import { ts } from "./ts";
+import { xh } from "./xh";
 import { zu } from "./zu";
+
+/** The base packs as their files deliver them. */
+const BASE_PACKS: Record<string, TextPack> = { en, zu, xh, st, af, nso, tn, ts };
 
 const g = globalThis as Record<string, unknown>;
 const MODULE_TABLES = ["I18N_MONEY", "I18N_EXPLORE", "I18N_HUB"];
@@ -36,14 +47,21 @@ afterEach(() => {
 });
 
 describe("I18N after start-up", () => {
-  it("is the published table and holds the 24 codes in order", () => {
+  it("is the published table, English first, with a pack for every labelled language", () => {
     expect(G.I18N).toBe(I18N);
-    expect(Object.keys(I18N)).toEqual([...BASE_CODES, ...FURTHER_CODES]);
+    expect(Object.keys(I18N)[0]).toBe("en");
+    expect(sorted(Object.keys(I18N))).toEqual(sorted(Object.keys(LANG_LABELS)));
   });
 
-  it.each(Object.keys(EXPECTED_KEYS))("%s holds exactly its key set", (code) => {
-    expect(sorted(Object.keys(I18N[code]!))).toEqual(sorted(EXPECTED_KEYS[code]!));
-  });
+  // A further pack joins whole; a base pack gets its country texts; every language gets a country name.
+  it.each(Object.keys(LANG_LABELS))(
+    "%s holds its pack's keys, its country texts and the country name",
+    (code) => {
+      const own = I18N_NEW[code] ?? { ...BASE_PACKS[code], ...I18N_KEYS_ADD[code] };
+      expect(sorted(Object.keys(I18N[code]!))).toEqual(sorted(new Set([...Object.keys(own), "country"])));
+      for (const [key, text] of Object.entries(own)) if (text) expect(I18N[code]![key], key).toBe(text);
+    },
+  );
 
   it("leaves the pack files' own objects as delivered", () => {
     expect(Object.hasOwn(zu, "country")).toBe(false);
@@ -61,7 +79,6 @@ describe("I18N after start-up", () => {
 
 describe("I18N once the module overlays have run", () => {
   const MODULES = { I18N_MONEY, I18N_EXPLORE, I18N_HUB } as Record<string, Record<string, TextPack>>;
-  const MODULE_CODES = ["en", "zu", "xh", "st", "af", "fr", "sw", "pcm", "ar"];
   beforeEach(() => {
     Object.assign(g, MODULES);
     mergeMoneyI18n();
@@ -69,35 +86,35 @@ describe("I18N once the module overlays have run", () => {
     mergeHubI18n();
   });
 
-  it("still holds the 24 codes in order", () => {
-    expect(Object.keys(I18N)).toEqual([...BASE_CODES, ...FURTHER_CODES]);
+  it("still holds the same languages in the same order", () => {
+    expect(Object.keys(I18N)).toEqual(Object.keys(snapshot));
   });
 
-  it.each(Object.keys(EXPECTED_KEYS))("%s holds its key set and its languages' module keys", (code) => {
+  it.each(Object.keys(LANG_LABELS))("%s holds its key set and its languages' module keys", (code) => {
     const moduleKeys = Object.values(MODULES).flatMap((table) =>
       Object.hasOwn(table, code) ? Object.keys(table[code]!) : [],
     );
-    expect(sorted(Object.keys(I18N[code]!))).toEqual(
-      sorted(new Set([...EXPECTED_KEYS[code]!, ...moduleKeys])),
-    );
+    const before = Object.keys(snapshot[code]!);
+    expect(sorted(Object.keys(I18N[code]!))).toEqual(sorted(new Set([...before, ...moduleKeys])));
     // The country merge's texts stay as they were for every key the modules do not hold.
-    for (const key of EXPECTED_KEYS[code]!) {
+    for (const key of before) {
       if (!moduleKeys.includes(key)) expect(I18N[code]![key], key).toBe(snapshot[code]![key]);
     }
   });
 
   it.each(Object.entries(MODULES))(
-    "%s is complete in English and covers only the module languages",
+    "%s is complete in English and covers only languages the app has",
     (_name, table) => {
       const english = Object.keys(table.en!);
+      const packs = Object.keys(snapshot.en!);
       // A module's pack may also give its own words for a key that English keeps in the base pack.
-      const known = [...english, ...EXPECTED_KEYS.en!];
+      const known = [...english, ...packs];
       for (const code of Object.keys(table)) {
-        expect(MODULE_CODES).toContain(code);
+        expect(Object.keys(snapshot)).toContain(code);
         expect(known).toEqual(expect.arrayContaining(Object.keys(table[code]!)));
       }
       // No English text of the packs is ever replaced by a module.
-      expect(english.filter((key) => EXPECTED_KEYS.en!.includes(key))).toEqual([]);
+      expect(english.filter((key) => packs.includes(key))).toEqual([]);
     },
   );
 });

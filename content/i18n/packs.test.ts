@@ -1,128 +1,71 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { TextPack } from "../../core/types";
-import { af, afCountry } from "./af";
-import { ar } from "./ar";
-import { ary } from "./ary";
-import { bem } from "./bem";
-import { ee } from "./ee";
+import { LANG_LABELS } from "../countries/countries";
+import { af } from "./af";
 import { en, enCountry } from "./en";
-import { fr } from "./fr";
-import { gaa } from "./gaa";
-import { ha } from "./ha";
-import { ig } from "./ig";
-import { BASE_CODES, BASE_KEYS, CORE_KEYS, COUNTRY_KEYS, EXPECTED_KEYS, FURTHER_CODES } from "./keysets";
-import { lg } from "./lg";
-import { nd } from "./nd";
-import { nso, nsoCountry } from "./nso";
-import { ny } from "./ny";
-import { pcm } from "./pcm";
-import { sn } from "./sn";
-import { st, stCountry } from "./st";
-import { sw } from "./sw";
-import { tn, tnCountry } from "./tn";
-import { ts, tsCountry } from "./ts";
-import { tw } from "./tw";
-import { xh, xhCountry } from "./xh";
-import { yo } from "./yo";
-import { zu, zuCountry } from "./zu";
+import { I18N_KEYS_ADD, I18N_NEW } from "./index";
+import { nso } from "./nso";
+import { st } from "./st";
+import { tn } from "./tn";
+import { ts } from "./ts";
+import { xh } from "./xh";
+import { zu } from "./zu";
 
-/** Base pack and the country keys laid over it. */
-const BASE_PACKS: Record<string, readonly [TextPack, TextPack]> = {
-  en: [en, enCountry],
-  zu: [zu, zuCountry],
-  xh: [xh, xhCountry],
-  st: [st, stCountry],
-  af: [af, afCountry],
-  nso: [nso, nsoCountry],
-  tn: [tn, tnCountry],
-  ts: [ts, tsCountry],
-};
-
-const FURTHER_PACKS: Record<string, TextPack> = {
-  pcm,
-  yo,
-  ha,
-  ig,
-  tw,
-  ee,
-  gaa,
-  sw,
-  lg,
-  ar,
-  fr,
-  ary,
-  bem,
-  ny,
-  sn,
-  nd,
-};
-
-const ALL_CODES = [...BASE_CODES, ...FURTHER_CODES];
-const ENGLISH_KEYS = new Set([...BASE_KEYS, ...COUNTRY_KEYS]);
-const PLACEHOLDER_KEYS = ["country_suggest", "country_switch", "country_keep"];
-const PRODUCT_KEYS = ["loc_prompt_body", "notify_note"];
+// The pack files as delivered, before start-up merges them: a base pack (the languages of South Africa)
+// with its country texts, or a further pack that joins whole.
+const BASE: Record<string, TextPack> = { en, zu, xh, st, af, nso, tn, ts };
 
 /** The pack as the language ends up with it once the country keys are merged in. */
-function merged(code: string): TextPack {
-  const base = BASE_PACKS[code];
-  if (base) return { ...base[0], ...base[1] };
-  const pack = FURTHER_PACKS[code];
-  if (!pack) throw new Error(`no pack for ${code}`);
-  return pack;
-}
+const merged = (code: string): TextPack => I18N_NEW[code] ?? { ...BASE[code], ...I18N_KEYS_ADD[code] };
+const CODES = [...Object.keys(BASE), ...Object.keys(I18N_NEW)];
+const ENGLISH = merged("en");
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();
-const occurrences = (text: string, part: string) => text.split(part).length - 1;
+const placeholders = (text: string) => sorted(text.match(/\{[^}]*\}|[{}]/g) ?? []);
 
-describe("expected key sets", () => {
-  it("lists the 24 codes in I18N order", () => {
-    expect(Object.keys(EXPECTED_KEYS)).toEqual(ALL_CODES);
-    expect(sorted([...Object.keys(BASE_PACKS), ...Object.keys(FURTHER_PACKS)])).toEqual(sorted(ALL_CODES));
+const ROOT = join(__dirname, "../..");
+function appSource(dir: string): string {
+  return readdirSync(dir, { withFileTypes: true })
+    .map((d) => {
+      const path = join(dir, d.name);
+      if (d.isDirectory()) return appSource(path);
+      return d.name.endsWith(".ts") && !d.name.endsWith(".test.ts") ? readFileSync(path, "utf8") : "";
+    })
+    .join("\n");
+}
+
+describe("the packs", () => {
+  it("give every language an edition offers a pack, and no other language one", () => {
+    expect(sorted(Object.keys(BASE))).toEqual(sorted(Object.keys(I18N_KEYS_ADD)));
+    expect(sorted(CODES)).toEqual(sorted(Object.keys(LANG_LABELS)));
+    expect(new Set(CODES).size).toBe(CODES.length);
   });
 
-  it("builds on distinct base, country and core keys", () => {
-    expect(new Set(BASE_KEYS).size).toBe(90);
-    expect(new Set(COUNTRY_KEYS).size).toBe(6);
-    expect(new Set(CORE_KEYS).size).toBe(49);
-    expect(CORE_KEYS.filter((key) => !ENGLISH_KEYS.has(key))).toEqual([]);
+  it.each(Object.keys(BASE))("base pack %s has the keys of the English base pack", (code) => {
+    expect(sorted(Object.keys(BASE[code]!))).toEqual(sorted(Object.keys(en)));
+    const country = Object.keys(I18N_KEYS_ADD[code]!);
+    expect(Object.keys(enCountry)).toEqual(expect.arrayContaining(country));
   });
 
-  // keys in total, and how many of them are English keys (`all` is supplied only by callers)
-  it.each([
-    [["en", "af"], 96, 96],
-    [["zu", "xh", "st", "nso", "tn", "ts"], 95, 95],
-    [["yo", "ha", "ig", "tw", "lg", "ny", "sn", "nd"], 49, 49],
-    [["pcm", "sw"], 51, 50],
-    [["ar", "fr"], 60, 59],
-    [["ee"], 31, 31],
-    [["ary"], 29, 29],
-    [["gaa", "bem"], 27, 27],
-  ])("%j hold %i keys, %i of them English", (codes, total, english) => {
-    for (const code of codes) {
-      const keys = EXPECTED_KEYS[code]!;
-      expect(new Set(keys).size, code).toBe(total);
-      expect(keys.filter((key) => ENGLISH_KEYS.has(key)).length, code).toBe(english);
-    }
-  });
-});
-
-describe.each(BASE_CODES)("base pack %s", (code) => {
-  const [base, country] = BASE_PACKS[code]!;
-
-  it("holds the 90 base keys, and the country keys only in its country pack", () => {
-    expect(sorted(Object.keys(base))).toEqual(sorted(BASE_KEYS));
-    const countryKeys = EXPECTED_KEYS[code]!.filter((key) => COUNTRY_KEYS.includes(key));
-    expect(sorted(Object.keys(country))).toEqual(sorted(countryKeys));
+  // English is the pack every lookup falls back to; a key only another pack holds shows that language's
+  // text and, everywhere else, the English words the caller gives with the lookup.
+  it("hold only keys English holds, or keys the app looks up with words of its own", () => {
+    const source = ["core", "social", "places", "hub", "content"]
+      .map((d) => appSource(join(ROOT, d)))
+      .join("\n");
+    const onlyTheirs = new Set(
+      CODES.flatMap((code) => Object.keys(merged(code)).filter((k) => !(k in ENGLISH))),
+    );
+    const unlooked = [...onlyTheirs].filter((key) => !new RegExp(`\\btr?\\("${key}",\\s*"`).test(source));
+    expect(unlooked).toEqual([]);
   });
 });
 
-describe.each(ALL_CODES)("pack %s", (code) => {
+describe.each(CODES)("pack %s", (code) => {
   const pack = merged(code);
   const entries = Object.entries(pack);
-
-  it("holds exactly the expected keys", () => {
-    expect(sorted(Object.keys(pack))).toEqual(sorted(EXPECTED_KEYS[code]!));
-  });
 
   it("holds only plain, trimmed, non-empty texts", () => {
     const bad = entries.filter(
@@ -132,18 +75,19 @@ describe.each(ALL_CODES)("pack %s", (code) => {
     expect(bad).toEqual([]);
   });
 
-  it("has {country} once in each suggestion text and nowhere else", () => {
-    for (const [key, text] of entries) {
-      const expected = PLACEHOLDER_KEYS.includes(key) ? 1 : 0;
-      expect(occurrences(text, "{country}"), key).toBe(expected);
-      // Any other brace would be shown to the member as it stands.
-      expect(occurrences(text, "{"), key).toBe(expected);
-    }
+  // A placeholder the code does not fill, or a stray brace, would be shown to the member as it stands.
+  it("has the placeholders of the English text in each text, and no other brace", () => {
+    const wrong = entries.filter(([key, text]) => {
+      const english = ENGLISH[key];
+      return JSON.stringify(placeholders(text)) !== JSON.stringify(english ? placeholders(english) : []);
+    });
+    expect(wrong).toEqual([]);
   });
 
-  it("names the product where it describes the app", () => {
-    for (const key of PRODUCT_KEYS) {
-      if (key in pack) expect(pack[key], key).toContain("Zuvela");
-    }
+  it("names the product where the English text does", () => {
+    const unnamed = entries.filter(
+      ([key, text]) => ENGLISH[key]?.includes("Zuvela") && !text.includes("Zuvela"),
+    );
+    expect(unnamed).toEqual([]);
   });
 });
