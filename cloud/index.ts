@@ -6,7 +6,7 @@
  */
 import { initClient } from "./client";
 import { deleteAccount } from "./delete";
-import { online } from "./env";
+import { G, online } from "./env";
 import { layer, sync } from "./layer";
 import { upsertFromState } from "./profile";
 import { onSignedIn, onSignedOut, published, signOut } from "./session";
@@ -104,6 +104,10 @@ if (typeof document !== "undefined") {
   document.addEventListener("visibilitychange", () => {
     if (!document.hidden) void Promise.resolve(zvCloud.pullFeed(false)).catch(() => {});
   });
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start, { once: true });
-  else setTimeout(start, 0);
+  // The app's start-up runs in several tasks at page start: the layer starts once it has finished (at once
+  // on a page without the app).
+  const afterAppStart = () => (typeof G.whenBooted === "function" ? G.whenBooted(start) : start());
+  if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", afterAppStart, { once: true });
+  else setTimeout(afterAppStart, 0);
 }

@@ -1,3 +1,4 @@
+import { bootBegins, bootEnds, listAhead, listEnds, stepRuns } from "./boot-progress";
 import { seedDms, seedGroupsAndMessages } from "./document";
 import { isRecord } from "./guards";
 import { loadPreloads } from "./lazy";
@@ -78,11 +79,52 @@ export const BOOT_STEPS: readonly Step[] = [
 
 /** Runs one start-up step on its own: its failure is logged and never stops the steps after it. */
 export function runStep(name: string, run: () => void): void {
+  stepRuns(name);
   try {
     run();
   } catch (err) {
     console.error(`Start-up step ${name} failed`, err);
   }
+}
+
+/** Gives the page a turn, then runs `next`: the platform's own yield where it has one, else a new task. */
+export type YieldToPage = (next: () => void) => void;
+export const yieldToPage: YieldToPage = (next) => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.yield === "function") {
+    scheduler.yield().then(next, next);
+    return;
+  }
+  setTimeout(next, 0);
+};
+
+/** About how long one start-up task runs its steps before the page gets a turn. */
+export const SLICE_MS = 40;
+
+/**
+ * Runs the steps strictly in order, in as many tasks as they need: a task runs steps until about
+ * `sliceMs` have passed, and ends after the step `breakAfter` in any case (the first screen's last step,
+ * so the browser can show it). `done` runs right after the last step.
+ */
+export function runInTasks(
+  steps: readonly Step[],
+  done: () => void,
+  { breakAfter = "", sliceMs = SLICE_MS, yieldTo = yieldToPage } = {},
+): void {
+  let i = 0;
+  const slice = (): void => {
+    const until = performance.now() + sliceMs;
+    while (i < steps.length) {
+      const [name, run] = steps[i++] as Step;
+      runStep(name, run);
+      if (i < steps.length && (name === breakAfter || performance.now() >= until)) {
+        yieldTo(slice);
+        return;
+      }
+    }
+    done();
+  };
+  slice();
 }
 
 /** One unread message for each sample conversation in which the peer has written. */
@@ -148,18 +190,51 @@ export function load(): void {
   callIf("runBootList");
 }
 
-/** The boot list, each step isolated. */
+/** While `startApp` runs `load`, the boot list `load` asks for is held, to run in tasks of its own after it. */
+let holdList = false;
+let listAsked = false;
+
+/** The boot list, each step isolated, all in this task (or held for `startApp`, see above). */
 export function runBootList(): void {
+  listAhead(BOOT_STEPS.map(([name]) => name));
+  if (holdList) {
+    listAsked = true;
+    return;
+  }
   for (const [name, run] of BOOT_STEPS) runStep(name, run);
+  listEnds();
 }
 
-/** The main script's last statements: load the record, then the hub's and the SOS module's boot. */
+/** The step after which the first screen (the feed) is drawn. */
+const FIRST_SCREEN_DONE = "render";
+
+/**
+ * The main script's last statements: load the record, run the boot list, then the hub's and the SOS
+ * module's boot. While the page is still loading, the boot list and the two boots run in several tasks
+ * after `load`, in their order, the first screen's steps first; start-up is done (`booted()`, the
+ * "zv-booted" mark, `whenBooted`) only once every step has run.
+ */
 export function startApp(): void {
+  const inTasks = document.readyState === "loading";
+  if (inTasks) bootBegins();
+  holdList = inTasks;
   runStep("load", when("load"));
-  runStep("bootHub", when("bootHub"));
-  runStep("bootSos", when("bootSos"));
-  // Lets the benchmark (and the devtools timeline) see when start-up finished.
-  globalThis.performance?.mark?.("zv-booted");
-  // The bundles that load on demand start loading now, so they are there (and kept offline) early.
-  runStep("on-demand bundles", loadPreloads);
+  holdList = false;
+  const steps: Step[] = listAsked ? [...BOOT_STEPS] : [];
+  listAsked = false;
+  steps.push(["bootHub", when("bootHub")], ["bootSos", when("bootSos")]);
+  const finish = (): void => {
+    listEnds();
+    // Lets the benchmark (and the devtools timeline) see when start-up finished.
+    globalThis.performance?.mark?.("zv-booted");
+    // The bundles that load on demand start loading now, so they are there (and kept offline) early.
+    runStep("on-demand bundles", loadPreloads);
+    bootEnds(yieldToPage);
+  };
+  if (inTasks) {
+    runInTasks(steps, finish, { breakAfter: FIRST_SCREEN_DONE });
+    return;
+  }
+  for (const [name, run] of steps) runStep(name, run);
+  finish();
 }

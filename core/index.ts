@@ -1,5 +1,6 @@
 /** The app core: publishes the record, the storage and shared functions, and installs the page listeners. */
 import { BOOT_STEPS, runBootList, startApp } from "./boot";
+import { booted, whenBooted } from "./boot-progress";
 import { cssEscape } from "./css-escape";
 import "./copies";
 import "./dialog-focus";
@@ -87,6 +88,8 @@ declare module "./seam" {
     BOOT_STEPS: typeof BOOT_STEPS;
     runBootList: typeof runBootList;
     startApp: typeof startApp;
+    booted: typeof booted;
+    whenBooted: typeof whenBooted;
   }
 }
 
@@ -143,4 +146,6 @@ publish({
   BOOT_STEPS,
   runBootList,
   startApp,
+  booted,
+  whenBooted,
 });

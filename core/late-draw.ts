@@ -3,12 +3,13 @@
  * its drawing held and run in a task of its own once the first frame is up, so the first screen comes up
  * sooner. Showing the pane (or any direct draw) runs the draw at once and drops the held one.
  */
+import { booting } from "./boot-progress";
 
 const held = new Map<string, () => void>();
 let flushing = "";
 
-/** The page is still starting (its load event has not come). */
-export const starting = (): boolean => document.readyState !== "complete";
+/** The page is still starting: its load event has not come, or start-up has steps left to run. */
+export const starting = (): boolean => booting() || document.readyState !== "complete";
 const hidden = (paneId: string): boolean =>
   document.getElementById(paneId)?.classList.contains("hidden") === true;
 
@@ -21,14 +22,18 @@ export function afterFirstFrame(run: () => void): void {
 
 /**
  * True when the draw was held for later (the caller returns); false when the caller draws now. `key`
- * names the drawing, `paneId` the pane it fills, `draw` what runs later.
+ * names the drawing, `paneId` the pane it fills, `draw` what runs later. `prepare`, when given, runs in a
+ * task of its own just before the held draw (a costly first-time set-up the draw needs).
  */
-export function drawLate(key: string, paneId: string, draw: () => void): boolean {
+export function drawLate(key: string, paneId: string, draw: () => void, prepare?: () => void): boolean {
   if (flushing === key || !starting() || !hidden(paneId)) {
     held.delete(key);
     return false;
   }
-  if (!held.has(key)) afterFirstFrame(() => flushLate(key));
+  if (!held.has(key)) {
+    if (prepare) afterFirstFrame(() => held.has(key) && prepare());
+    afterFirstFrame(() => flushLate(key));
+  }
   held.set(key, draw);
   return true;
 }

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appSettings, assemblePage, ROOT } from "../scripts/page.mjs";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
-import { BOOT_STEPS, runBootList } from "./boot";
+import { BOOT_STEPS, runBootList, runInTasks, startApp } from "./boot";
+import { booted, booting, bootStepAhead, whenBooted } from "./boot-progress";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { G } from "./seam";
 import { resetState, state } from "./state";
@@ -54,6 +55,104 @@ describe("runBootList", () => {
     runBootList();
     expect(localStorage.getItem("zuvela_early_count")).toBeNull();
     expect(localStorage.getItem("sorela_early_count")).toBeNull();
+  });
+});
+
+describe("start-up in tasks", () => {
+  /** A page turn the test hands out by hand: each call of `turn()` runs the next waiting task. */
+  function turns() {
+    const waiting: Array<() => void> = [];
+    return {
+      yieldTo: (next: () => void) => void waiting.push(next),
+      turn: () => waiting.shift()?.(),
+      waiting,
+    };
+  }
+
+  it("runs the steps in order over tasks: a task ends after the first screen and when its time is up", () => {
+    const ran: string[] = [];
+    const step = (name: string): [string, () => void] => [name, () => ran.push(name)];
+    const page = turns();
+    const done = vi.fn();
+    const failing: [string, () => void] = [
+      "broken",
+      () => {
+        throw new Error("boom");
+      },
+    ];
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const steps = [step("a"), step("render"), step("b"), failing, step("c")];
+    runInTasks(steps, done, { breakAfter: "render", sliceMs: 1e9, yieldTo: page.yieldTo });
+    expect(ran).toEqual(["a", "render"]);
+    page.turn();
+    expect(ran).toEqual(["a", "render", "b", "c"]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(page.waiting).toHaveLength(0);
+
+    // No time left in a task: every step gets one of its own, still in order.
+    ran.length = 0;
+    runInTasks(steps, done, { sliceMs: -1, yieldTo: page.yieldTo });
+    expect(ran).toEqual(["a"]);
+    for (const want of [
+      ["a", "render"],
+      ["a", "render", "b"],
+      ["a", "render", "b"],
+      ["a", "render", "b", "c"],
+    ]) {
+      page.turn();
+      expect(ran).toEqual(want);
+    }
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
+  it("while the page loads, start-up ends only after every step; what waits for it runs after, in order", async () => {
+    const loading = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
+    const ran: string[] = [];
+    provide("load", () => G.runBootList?.());
+    provide("runBootList", runBootList);
+    for (const name of ["renderChips", "render", "renderSuggestions", "renderPages", "bootHub", "bootSos"])
+      provide(name, () =>
+        ran.push(`${name}${bootStepAhead("renderSuggestions") ? " (suggestions ahead)" : ""}`),
+      );
+    const waited: string[] = [];
+    const finished = new Promise<void>((resolve) => {
+      whenBooted(() => waited.push(`first, after ${ran.length} steps`));
+      whenBooted(() => {
+        waited.push("second");
+        resolve();
+      });
+    });
+    startApp();
+    loading.mockRestore();
+    // The first screen's steps ran in the main script's task; the rest waits for the page's turn.
+    expect(ran).toEqual(["renderChips (suggestions ahead)", "render (suggestions ahead)"]);
+    expect(booting()).toBe(true);
+    expect(booted()).toBe(false);
+    await finished;
+    expect(ran).toEqual([
+      "renderChips (suggestions ahead)",
+      "render (suggestions ahead)",
+      "renderSuggestions",
+      "renderPages",
+      "bootHub",
+      "bootSos",
+    ]);
+    expect(waited).toEqual(["first, after 6 steps", "second"]);
+    expect([booting(), booted(), bootStepAhead("renderPages")]).toEqual([false, true, false]);
+    expect(performance.getEntriesByName("zv-booted").length).toBeGreaterThan(0);
+    const late = vi.fn();
+    whenBooted(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it("on a page that has already loaded, start-up runs at once", () => {
+    const ran: string[] = [];
+    provide("load", () => G.runBootList?.());
+    provide("runBootList", runBootList);
+    for (const name of ["render", "renderPages", "bootSos"]) provide(name, () => ran.push(name));
+    startApp();
+    expect(ran).toEqual(["render", "renderPages", "bootSos"]);
+    expect([booting(), booted()]).toEqual([false, true]);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The boot: once the page has been parsed (the main script has run `load()` and its boot hooks). */
+/** The boot: once the page has been parsed and the app has finished its start-up (`load()` and every boot step). */
 import { plugin } from "./bridge";
 import { maybeFirstRunDisclosure } from "./disclosure";
 import { call, G, zvState } from "./env";

@@ -17,6 +17,8 @@ export async function benchHubViews(browser, base, RUNS) {
   );
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
+  // Start-up may end after the load event.
+  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
   const out = await page.evaluate(async (runs) => {
     const g = /** @type {any} */ (globalThis);
     // The views load on demand: once the page has loaded, or at the first call of one of them.

@@ -17,6 +17,8 @@ export async function benchHub(browser, base, RUNS) {
   );
   const ep = await evCtx.newPage();
   await ep.goto(`${base}index.html`, { waitUntil: "load" });
+  // Start-up may end after the load event.
+  await ep.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
   const strip = await ep.evaluate((runs) => {
     const g = /** @type {any} */ (globalThis);
     /** @param {number[]} xs */

@@ -50,6 +50,8 @@ export async function benchMap(browser, base, runs, dist) {
   );
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
+  // Start-up may end after the load event.
+  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
   await page.waitForTimeout(500);
   console.log(`  map library requests at start-up  ${asked.length} (target 0)`);
   const out = await page.evaluate(async (n) => {

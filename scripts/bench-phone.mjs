@@ -36,6 +36,8 @@ async function makeDocs(browser, base) {
   );
   const p = await ctx.newPage();
   await p.goto(`${base}index.html`, { waitUntil: "load" });
+  // Start-up may end after the load event.
+  await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
   const docs = await p.evaluate(() => {
     const g = /** @type {any} */ (globalThis);
     const s = g.state;
@@ -104,6 +106,12 @@ async function phonePage(browser, base, doc) {
 }
 
 /**
+ * Start-up runs in several tasks and may end after the load event: waits for its mark (the app's pages).
+ * @param {import("playwright-core").Page} page
+ */
+const booted = (page) => page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+
+/**
  * @param {import("playwright-core").Browser} browser
  * @param {string} base
  * @param {string} path
@@ -113,6 +121,7 @@ async function phonePage(browser, base, doc) {
 async function bootOnce(browser, base, path, doc, read) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(base + path, { waitUntil: "load" });
+  if (path === "index.html") await booted(page);
   // Long tasks are reported after they end; one frame later the last one is in.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   const out = await page.evaluate(read);
@@ -139,6 +148,7 @@ const readFloor = () => ({
 async function likeOnce(browser, base, doc) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(`${base}index.html`, { waitUntil: "load" });
+  await booted(page);
   const ms = await page.evaluate(async () => {
     const t = [];
     for (let i = 0; i < 5; i++) {
@@ -165,6 +175,7 @@ async function likeOnce(browser, base, doc) {
 async function chatOnce(browser, base, doc, count) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(`${base}index.html`, { waitUntil: "load" });
+  await booted(page);
   const ms = await page.evaluate(async (n) => {
     const g = /** @type {any} */ (globalThis);
     const now = Date.now();

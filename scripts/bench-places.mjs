@@ -43,6 +43,8 @@ export async function benchPlaces(browser, base, runs) {
     },
   );
   await page.goto(`${base}index.html`, { waitUntil: "load" });
+  // Start-up may end after the load event.
+  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
   const render = await page
     .evaluate(async (n) => {
       const g = /** @type {any} */ (globalThis);

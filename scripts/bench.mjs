@@ -72,6 +72,9 @@ async function timeLoad(path, read) {
     const ctx = await browser.newContext();
     const p = await ctx.newPage();
     await p.goto(base + path, { waitUntil: "load" });
+    // Start-up may end after the load event: the app's page is read once it has.
+    if (path === "index.html")
+      await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
     times.push(await p.evaluate(read));
     await ctx.close();
   }
@@ -159,6 +162,8 @@ console.log(`  ratio            ${(sosShown / sosFloor).toFixed(2)}x (target at 
 const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });
+// Start-up may end after the load event.
+await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
 const storage = await p.evaluate((runs) => {
   const g = /** @type {any} */ (globalThis);
   /** @param {number[]} xs */
@@ -238,6 +243,8 @@ await geo.route(/overpass/, (route) => {
 });
 const gp = await geo.newPage();
 await gp.goto(`${base}index.html`, { waitUntil: "load" });
+// Start-up may end after the load event.
+await gp.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
 const turns = await gp.evaluate(async () => {
   const g = /** @type {any} */ (globalThis);
   // Long enough after any start-up lookup that the first turn is granted at once.

@@ -118,9 +118,12 @@ export async function openApp(
   return { page, errors };
 }
 
-/** Waits until the app has started and published its `state`. */
+/** Waits until the app has published its `state` and finished its start-up (every boot step has run). */
 export async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as { state?: unknown }).state !== undefined);
+  await page.waitForFunction(() => {
+    const g = globalThis as { state?: unknown; booted?: () => boolean };
+    return g.state !== undefined && g.booted?.() === true;
+  });
 }
 
 /** Reloads the page and waits until the app has started again. */
