@@ -3,10 +3,10 @@
  * global, not a captured import. Each name is wrapped here the way that layer does it, and each one's user
  * path is driven through the real page: the command click, Enter in the message field, the sign-up finish.
  */
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { WRAPPED } from "../cloud/wrapped";
 import { type FnName, G } from "../core/seam";
-import { mountPage } from "./dom";
+import { useWholeApp } from "./app";
 
 // Every name the cloud layer wraps must be one the app publishes as a function.
 WRAPPED satisfies readonly FnName[];
@@ -46,24 +46,12 @@ function through(path: () => void): Wrapped[] {
   return [...reached];
 }
 
-// The whole app loads here, which takes a while on a busy machine.
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  mountPage();
-  await import("../main");
+useWholeApp(() => {
   // The check-in sheet belongs to a subsystem not in this build: a stand-in of the app's function and its
   // button take its place, so the command's route to the global is what is tested.
   scope.confirmCheckIn = () => {};
   document.body.insertAdjacentHTML("beforeend", '<button id="ciGo" data-action="confirm-checkin"></button>');
   for (const name of WRAPPED) wrap(name);
-}, 60_000);
-
-// The app's timers (toasts, reminders) stay on a fake clock, so none fires after the page is gone.
-afterAll(async () => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  await new Promise((r) => setTimeout(r, 10));
 });
 
 describe("every name the cloud layer wraps is reached through its user path", () => {

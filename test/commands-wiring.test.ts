@@ -6,12 +6,12 @@
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMMAND_NAMES, COMMANDS, commandHandler } from "../core/commands";
 import { ESCAPE_LAYERS } from "../core/keys";
 import { type FallThrough, publishedNames } from "../core/seam";
 import { state } from "../core/state";
-import { mountPage } from "./dom";
+import { useWholeApp } from "./app";
 import { provide } from "./globals";
 
 /** The function names declared for subsystems not in this build (the seam's `Later` list). */
@@ -89,19 +89,7 @@ const recorder =
       ...args.map((a) => (a instanceof Element ? "element" : a instanceof Event ? "click" : a)),
     ]);
 
-// The whole app loads here, which takes a while on a busy machine.
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  mountPage();
-  await import("../main");
-}, 60_000);
-
-afterAll(async () => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  await new Promise((r) => setTimeout(r, 10));
-});
+useWholeApp();
 
 /** Every function a handler may reach becomes a recorder, so no command does its real work here. */
 function recordEverything(): void {

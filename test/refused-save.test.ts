@@ -3,11 +3,11 @@
  * storage message and no success toast; a display preference holds for this visit, with the message too.
  * The store refuses for real: every write to the browser storage throws.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { STORAGE_FULL_MSG } from "../core/persist";
 import { G } from "../core/seam";
 import { state } from "../core/state";
-import { mountPage } from "./dom";
+import { useWholeApp } from "./app";
 import { refuseStorage } from "./refuse";
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -31,11 +31,7 @@ const snapshot = () =>
 let ownPost = "";
 let ownComment = "";
 
-// The whole app loads here, which takes a while on a busy machine.
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  mountPage();
-  await import("../main");
+useWholeApp(() => {
   state.ageVerified = true;
   // An own post with an own comment, stored while the store still takes writes.
   G.openComposer?.();
@@ -43,18 +39,11 @@ beforeAll(async () => {
   G.publishPost?.();
   ownPost = String(state.posts[0]!.id);
   G.toggleComments?.(ownPost);
-}, 60_000);
+});
 
 // Deleting asks first; the member agrees.
 beforeEach(() => vi.spyOn(globalThis, "confirm").mockReturnValue(true));
 afterEach(() => vi.restoreAllMocks());
-
-afterAll(async () => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  await new Promise((r) => setTimeout(r, 10));
-});
 
 function commentInput(): HTMLInputElement {
   return document.querySelector<HTMLInputElement>(`input[data-comment-for="${ownPost}"]`)!;

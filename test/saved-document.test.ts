@@ -5,32 +5,19 @@
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { documentOf, noteStoredText, readDocument, save, serializeState } from "../core/persist";
 import { clearPendingSecrets, handOverSecret } from "../core/secrets";
 import { type AppState, resetState, savedFields, state } from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
-import { mountPage } from "./dom";
+import { useWholeApp } from "./app";
 import { refuseStorage } from "./refuse";
 
 const fixture = (name: string): string => readFileSync(join(__dirname, "fixtures", name), "utf8").trim();
 const SAVED = fixture("saved-document.json");
 const DEFAULTS = fixture("default-document.json");
 
-// The whole app loads here, which takes a while on a busy machine.
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  mountPage();
-  // Every module registers its part of the document as it loads.
-  await import("../main");
-}, 60_000);
-
-afterAll(async () => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  await new Promise((r) => setTimeout(r, 10));
-});
+useWholeApp();
 
 function reread(text: string): string {
   resetState();

@@ -3,19 +3,13 @@ import "../../content/countries/countries";
 import { resetState } from "../../core/state";
 import type { PlaceRecord } from "../../core/types";
 import { provide } from "../../test/globals";
+import { placeRecord } from "../../test/records";
 import { tab } from "../tab/state";
 import { liveCacheKey } from "./live";
 import { complementaryQuery, keywordToQuery, parsePlaceQuery, typeChipMatch } from "./query";
 import { keywordBoost, osmImportanceScore, rankPlaces } from "./rank";
 
-const place = (fields: Partial<PlaceRecord>): PlaceRecord => ({
-  name: "Spot",
-  city: "",
-  type: "",
-  desc: "",
-  tags: [],
-  ...fields,
-});
+const place = (fields: Partial<PlaceRecord>): PlaceRecord => placeRecord({ name: "Spot", ...fields });
 
 beforeEach(() => {
   resetState();

@@ -7,6 +7,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { ChatMessage, GroupRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { groupRecord } from "../../test/records";
 import {
   endCall,
   JITSI_HOST,
@@ -36,15 +37,8 @@ const refuseWrites = () =>
     throw new DOMException("full", "QuotaExceededError");
   });
 
-const group = (id: string, name = `Group ${id}`): GroupRecord => ({
-  id,
-  name,
-  emoji: "",
-  photo: "",
-  members: ["Thandi"],
-  muted: false,
-  created: 0,
-});
+const group = (id: string, name = `Group ${id}`): GroupRecord =>
+  groupRecord(id, { name, members: ["Thandi"] });
 
 let reply: ReturnType<typeof vi.fn>;
 let notify: ReturnType<typeof vi.fn>;

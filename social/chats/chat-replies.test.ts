@@ -3,22 +3,21 @@ import { resetState, state } from "../../core/state";
 import type { GroupRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { groupRecord } from "../../test/records";
 import { DM_REPLIES, GROUP_REPLIES, simulatePeerReply } from "./chat-replies";
 import { closeChat, openChat, openGroup } from "./chats";
 
 const NOW = new Date("2025-03-14T20:00:00Z").getTime();
 const SAMPLE = ["Thando", "Lerato", "Sipho"];
 
-const group = (over: Partial<GroupRecord> = {}): GroupRecord => ({
-  id: "g_1",
-  name: "Braai crew",
-  emoji: "🔥",
-  photo: "",
-  members: ["Thando", "Lerato"],
-  muted: false,
-  created: NOW - 1000,
-  ...over,
-});
+const group = (over: Partial<GroupRecord> = {}): GroupRecord =>
+  groupRecord("g_1", {
+    name: "Braai crew",
+    emoji: "🔥",
+    members: ["Thando", "Lerato"],
+    created: NOW - 1000,
+    ...over,
+  });
 
 let notify: ReturnType<typeof vi.fn>;
 const badge = () => document.getElementById("msgBadge")!.textContent;

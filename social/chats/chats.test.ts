@@ -6,6 +6,7 @@ import { showTab } from "../../core/tabs";
 import type { GroupRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { groupRecord } from "../../test/records";
 import {
   closeChat,
   openChat,
@@ -20,16 +21,8 @@ import {
 const g = globalThis as Record<string, unknown>;
 const NOW = new Date("2025-03-14T20:00:00Z").getTime();
 
-const group = (id: string, over: Partial<GroupRecord> = {}): GroupRecord => ({
-  id,
-  name: `Group ${id}`,
-  emoji: "🎉",
-  photo: "",
-  members: [],
-  muted: false,
-  created: 0,
-  ...over,
-});
+const group = (id: string, over: Partial<GroupRecord> = {}): GroupRecord =>
+  groupRecord(id, { emoji: "🎉", ...over });
 
 /** Puts maps in the record as the saved document holds them: parsed JSON, so every key is an own key. */
 function fromJson(doc: { dms?: unknown; unread?: unknown; groups?: GroupRecord[]; blocked?: string[] }) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../../core/state";
 import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
+import { eventRecord } from "../../test/records";
 import {
   eventCard,
   focusEvent,
@@ -21,8 +22,7 @@ const HOUR = 3_600_000;
 const KM_PER_DEG = (6371 * Math.PI) / 180;
 
 function ev(id: string, over: Partial<EventDetails> = {}): EventDetails {
-  return {
-    id,
+  return eventRecord<EventDetails>(id, {
     title: `Title ${id}`,
     start: new Date(NOW.getTime() + HOUR).toISOString(),
     venueName: "",
@@ -32,10 +32,8 @@ function ev(id: string, over: Partial<EventDetails> = {}): EventDetails {
     cover: "🎵",
     description: "",
     sample: false,
-    going: [],
-    interested: [],
     ...over,
-  };
+  });
 }
 
 const ids = (list: EventDetails[]) => list.map((e) => e.id);

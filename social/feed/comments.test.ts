@@ -4,6 +4,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { commentRecord, postRecord } from "../../test/records";
 import {
   COMMENT_MAX_LEN,
   type CommentRecord,
@@ -16,26 +17,16 @@ import {
 const g = globalThis as Record<string, unknown>;
 const NOW = new Date("2025-03-14T20:00:00Z").getTime();
 
-const post = (over: Partial<PostRecord> = {}): PostRecord => ({
-  id: 1,
-  user: "Thandi M.",
-  caption: "Rooftop tonight",
-  location: "Cape Town",
-  tags: [],
-  photo: "",
-  time: NOW - 60_000,
-  likes: 0,
-  liked: false,
-  comments: [],
-  ...over,
-});
-const comment = (id: string, over: Partial<CommentRecord> = {}): CommentRecord => ({
-  id,
-  user: "Sipho N.",
-  text: `Text ${id}`,
-  time: NOW - 1000,
-  ...over,
-});
+const post = (over: Partial<PostRecord> = {}): PostRecord =>
+  postRecord({
+    user: "Thandi M.",
+    caption: "Rooftop tonight",
+    location: "Cape Town",
+    time: NOW - 60_000,
+    ...over,
+  });
+const comment = (id: string, over: Partial<CommentRecord> = {}): CommentRecord =>
+  commentRecord(id, { user: "Sipho N.", text: `Text ${id}`, time: NOW - 1000, ...over });
 
 /** The posts drawn as the feed would: one card per post holding its comment block. */
 function drawFeed() {

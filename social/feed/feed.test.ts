@@ -3,6 +3,7 @@ import { resetState, state } from "../../core/state";
 import type { PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { postRecord } from "../../test/records";
 import {
   deletePost,
   isExamplePost,
@@ -18,18 +19,8 @@ const NOW = new Date(2026, 5, 10, 12, 0).getTime();
 const DAY = 86_400_000;
 const g = globalThis as Record<string, unknown>;
 
-const post = (over: Partial<PostRecord> & Pick<PostRecord, "id">): PostRecord => ({
-  user: "Thabo",
-  caption: "",
-  location: "",
-  tags: [],
-  photo: "",
-  time: 0,
-  likes: 0,
-  liked: false,
-  comments: [],
-  ...over,
-});
+const post = (over: Partial<PostRecord> & Pick<PostRecord, "id">): PostRecord =>
+  postRecord({ user: "Thabo", ...over });
 
 const ids = (list: PostRecord[]) => list.map((p) => p.id);
 const cards = () => [...document.querySelectorAll<HTMLElement>("#posts .post-card")];

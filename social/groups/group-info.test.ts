@@ -4,7 +4,7 @@ import "../../core/i18n";
 import { STORAGE_FULL_MSG } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
-import type { GroupRecord, PersonRecord } from "../../core/types";
+import type { GroupRecord } from "../../core/types";
 import { I18N_HUB } from "../../hub/texts";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
@@ -19,6 +19,7 @@ import {
   toggleMuteGroup,
 } from "./group-info";
 import "./groups";
+import { personRecord } from "../../test/records";
 import { I18N_MONEY } from "../money/money-texts";
 
 const NOW = new Date("2025-06-07T18:00:00Z").getTime();
@@ -35,11 +36,7 @@ const rowNames = (action: string) =>
     (b) => b.dataset.name,
   );
 const badge = () => $("msgBadge").textContent;
-const person = (name: string, over: Partial<PersonRecord> = {}): PersonRecord => ({
-  id: name,
-  name,
-  ...over,
-});
+const person = personRecord;
 const refuseWrites = () =>
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
     throw new DOMException("full", "QuotaExceededError");

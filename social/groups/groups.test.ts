@@ -6,10 +6,10 @@ import { STORAGE_FULL_MSG } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
-import type { PersonRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "../chats/chats";
+import { personRecord } from "../../test/records";
 import {
   createGroup,
   GROUP_EMOJI,
@@ -39,11 +39,7 @@ const pickedInMarkup = () =>
   [...$("newGroupMembers").querySelectorAll<HTMLElement>(".group-pick.on")].map((b) => b.dataset.name);
 const markedEmoji = () =>
   [...$("newGroupEmojiRow").querySelectorAll<HTMLElement>(".group-emoji-btn.on")].map((b) => b.dataset.emoji);
-const person = (name: string, over: Partial<PersonRecord> = {}): PersonRecord => ({
-  id: name,
-  name,
-  ...over,
-});
+const person = personRecord;
 const refuseWrites = () =>
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
     throw new DOMException("full", "QuotaExceededError");

@@ -5,6 +5,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { EventRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { useTimeZone } from "../../test/globals";
+import { eventRecord } from "../../test/records";
 import { awardBadges, badgeDefs, badgesHtmlFor, HELD_BADGE_DELAY_MS, renderBadgesMe } from "./badges";
 import { tickStreak } from "./streak";
 
@@ -19,14 +20,7 @@ const checkIn = (over: Record<string, unknown>) => ({
   eventId: "",
   ...over,
 });
-const event = (over: Partial<EventRecord>): EventRecord => ({
-  id: "e1",
-  title: "Rooftop",
-  start: "",
-  going: [],
-  interested: [],
-  ...over,
-});
+const event = (over: Partial<EventRecord>): EventRecord => eventRecord("e1", { title: "Rooftop", ...over });
 const refuseWrites = () =>
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
     throw new DOMException("full", "QuotaExceededError");

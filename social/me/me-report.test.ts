@@ -5,6 +5,7 @@ import { STORAGE_KEY } from "../../core/storage";
 import type { PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { postRecord } from "../../test/records";
 import { render } from "../feed/feed";
 import { blockUser, closeReport, openReport, renderBlocked, submitReport, unblockUser } from "./me-report";
 
@@ -19,18 +20,8 @@ const click = (el: Element) => el.dispatchEvent(new MouseEvent("click", { bubble
 const reasonButton = (reason: string) =>
   $("reportModal").querySelector<HTMLElement>(`[data-action="submit-report"][data-reason="${reason}"]`)!;
 
-const post = (id: number | string, user: string): PostRecord => ({
-  id,
-  user,
-  caption: `post ${id}`,
-  location: "",
-  tags: [],
-  photo: "",
-  time: NOW - 1000,
-  likes: 0,
-  liked: false,
-  comments: [],
-});
+const post = (id: number | string, user: string): PostRecord =>
+  postRecord({ id, user, caption: `post ${id}`, time: NOW - 1000 });
 const cardIds = () =>
   [...document.querySelectorAll<HTMLElement>("#posts .post-card")].map((c) => c.dataset.postId);
 

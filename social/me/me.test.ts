@@ -7,6 +7,7 @@ import { showTab } from "../../core/tabs";
 import type { PlaceRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { placeRecord } from "../../test/records";
 import {
   dismissAhs,
   fillProfileForm,
@@ -37,7 +38,7 @@ const type = (id: string, value: string) => {
 const toast = () => $("toast").textContent;
 const saved = () => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}");
 const shown = (id: string) => !$(id).classList.contains("hidden");
-const place = (name: string, city: string): PlaceRecord => ({ name, city, type: "bar", desc: "", tags: [] });
+const place = (name: string, city: string): PlaceRecord => placeRecord({ name, city, type: "bar" });
 
 beforeEach(() => {
   resetState();

@@ -7,21 +7,20 @@ import { provide } from "../../test/globals";
 import type { EventDetails } from "../events/event-types";
 import { findEvent } from "../events/events";
 import "./index";
+import { eventRecord } from "../../test/records";
 import { moneyClick } from "./money";
 import { hydrateMoneySeeds } from "./money-seeds";
 import { paySoon } from "./pay-buttons";
 import { closePaySheet, openPayTools } from "./pay-tools";
 import { closeTicketSheet, eventActionsExtraHtml, openTicketSheet } from "./tickets";
 
-const ev = (id: string, over: Partial<EventDetails> = {}): EventDetails => ({
-  id,
-  title: `Night ${id}`,
-  start: "2026-05-10T20:00:00.000Z",
-  venueName: "Cellar",
-  going: [],
-  interested: [],
-  ...over,
-});
+const ev = (id: string, over: Partial<EventDetails> = {}): EventDetails =>
+  eventRecord<EventDetails>(id, {
+    title: `Night ${id}`,
+    start: "2026-05-10T20:00:00.000Z",
+    venueName: "Cellar",
+    ...over,
+  });
 
 const toast = () => document.getElementById("toast")!.textContent;
 const shown = (id: string) => !document.getElementById(id)!.classList.contains("hidden");

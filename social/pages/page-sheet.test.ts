@@ -6,21 +6,10 @@ import { closePage, openPage, submitBooking } from "./page-sheet";
 import { pageCheckIns, safeMusicUrl } from "./page-store";
 import type { BookingRequest, PageRecord } from "./page-types";
 import "./pages";
+import { pageRecord } from "../../test/records";
 
-const page = (id: string, extra: Partial<PageRecord> = {}): PageRecord => ({
-  id,
-  type: "dj",
-  name: "Night Owl",
-  city: "Durban",
-  bio: "",
-  genres: [],
-  photo: "",
-  eventIds: [],
-  followers: 0,
-  sample: false,
-  links: {},
-  ...extra,
-});
+const page = (id: string, extra: Partial<PageRecord> = {}): PageRecord =>
+  pageRecord(id, { name: "Night Owl", city: "Durban", ...extra });
 
 const sheet = () => document.getElementById("pageModal")!;
 const body = () => document.getElementById("pageModalBody")!;

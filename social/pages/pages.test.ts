@@ -3,25 +3,13 @@ import { inCurrentCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { pageRecord } from "../../test/records";
 import { ensureVibeSeeds } from "./page-seeds";
 import type { PageRecord } from "./page-types";
 import { listedPages, renderPages, toggleFollowPage } from "./pages";
 
-const page = (id: string, extra: Partial<PageRecord> = {}): PageRecord => ({
-  id,
-  type: "dj",
-  name: id,
-  city: "",
-  bio: "",
-  genres: [],
-  photo: "",
-  eventIds: [],
-  followers: 0,
-  sample: true,
-  country: "za",
-  links: {},
-  ...extra,
-});
+const page = (id: string, extra: Partial<PageRecord> = {}): PageRecord =>
+  pageRecord(id, { sample: true, country: "za", ...extra });
 
 const search = (q: string) => {
   (document.getElementById("searchInput") as HTMLInputElement).value = q;

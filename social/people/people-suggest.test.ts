@@ -3,6 +3,7 @@ import { resetState, state } from "../../core/state";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
 import "./people";
+import { eventRecord, personRecord } from "../../test/records";
 import type { PersonFields } from "./people-list";
 import {
   rankedSuggestions,
@@ -11,18 +12,18 @@ import {
   suggestionsBlockHtml,
 } from "./people-suggest";
 
-const person = (id: string, name: string, over: Partial<PersonFields> = {}): PersonFields => ({
-  id,
-  name,
-  handle: "",
-  city: "",
-  bio: "",
-  interests: [],
-  vibe: "",
-  country: "gh",
-  sample: true,
-  ...over,
-});
+const person = (id: string, name: string, over: Partial<PersonFields> = {}): PersonFields =>
+  personRecord<PersonFields>(id, {
+    name,
+    handle: "",
+    city: "",
+    bio: "",
+    interests: [],
+    vibe: "",
+    country: "gh",
+    sample: true,
+    ...over,
+  });
 
 const A = person("pgh1", "Kofi A.", { city: "Cape Town" });
 let pack: PersonFields[] = [];
@@ -38,13 +39,8 @@ const checkIn = (user: string, placeName = "", placeKey = "", eventId = "") => (
   placeKey,
   eventId,
 });
-const event = (id: string, going: string[], interested: string[] = []) => ({
-  id,
-  title: id,
-  start: "",
-  going,
-  interested,
-});
+const event = (id: string, going: string[], interested: string[] = []) =>
+  eventRecord(id, { title: id, going, interested });
 
 beforeEach(() => {
   resetState();

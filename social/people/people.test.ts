@@ -8,6 +8,7 @@ import { provide } from "../../test/globals";
 // The person card's Message and Block buttons are commands of the chats and reports modules.
 import "../chats/chats";
 import "../me/me-report";
+import { personRecord } from "../../test/records";
 import {
   allPeople,
   closePerson,
@@ -21,20 +22,20 @@ import {
 } from "./people";
 import type { PersonFields } from "./people-list";
 
-const person = (id: string, name: string, over: Partial<PersonFields> = {}): PersonFields => ({
-  id,
-  name,
-  handle: name.toLowerCase().replace(/\W+/g, "_"),
-  city: "",
-  bio: "",
-  interests: [],
-  followers: 100,
-  posts: 10,
-  vibe: "",
-  country: "gh",
-  sample: true,
-  ...over,
-});
+const person = (id: string, name: string, over: Partial<PersonFields> = {}): PersonFields =>
+  personRecord<PersonFields>(id, {
+    name,
+    handle: name.toLowerCase().replace(/\W+/g, "_"),
+    city: "",
+    bio: "",
+    interests: [],
+    followers: 100,
+    posts: 10,
+    vibe: "",
+    country: "gh",
+    sample: true,
+    ...over,
+  });
 const cloud = (id: string, name: string, over: Partial<PersonFields> = {}): PersonFields =>
   person(`cloud:${id}`, name, { country: "gh", sample: undefined, fromCloud: true, cloudId: id, ...over });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PostRecord } from "../../core/types";
+import { postRecord } from "../../test/records";
 import {
   canonicalUrl,
   decodePlan,
@@ -10,20 +11,7 @@ import {
   toBase64Url,
 } from "./share-plan";
 
-const post = (over: Partial<PostRecord>): PostRecord =>
-  ({
-    id: 1,
-    user: "",
-    caption: "",
-    location: "",
-    tags: [],
-    photo: "",
-    time: 0,
-    likes: 0,
-    liked: false,
-    comments: [],
-    ...over,
-  }) as PostRecord;
+const post = postRecord;
 
 /** The base64url of any JSON value, the way a hand-made link would carry it. */
 const planOf = (value: unknown): string => toBase64Url(JSON.stringify(value));

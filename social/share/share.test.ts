@@ -6,6 +6,7 @@ import type { GroupRecord, PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import "../chats/chats";
+import { groupRecord, postRecord } from "../../test/records";
 import type { EventDetails } from "../events/event-types";
 import { shareEvent } from "../events/events";
 import {
@@ -30,30 +31,19 @@ const $ = (id: string) => document.getElementById(id)!;
 const shown = (id: string) => !$(id).classList.contains("hidden");
 const toast = () => $("toast").textContent;
 
-const post = (over: Partial<PostRecord>): PostRecord => ({
-  id: 7,
-  user: "Thabo",
-  caption: "Rooftop drinks",
-  location: "Cape Town",
-  tags: ["jazz"],
-  photo: "",
-  time: NOW,
-  likes: 0,
-  liked: false,
-  comments: [],
-  ...over,
-});
+const post = (over: Partial<PostRecord>): PostRecord =>
+  postRecord({
+    id: 7,
+    user: "Thabo",
+    caption: "Rooftop drinks",
+    location: "Cape Town",
+    tags: ["jazz"],
+    time: NOW,
+    ...over,
+  });
 
-const group = (id: string, over: Partial<GroupRecord> = {}): GroupRecord => ({
-  id,
-  name: `Group ${id}`,
-  emoji: "🎉",
-  photo: "",
-  members: SAMPLE,
-  muted: false,
-  created: 0,
-  ...over,
-});
+const group = (id: string, over: Partial<GroupRecord> = {}): GroupRecord =>
+  groupRecord(id, { emoji: "🎉", members: SAMPLE, ...over });
 
 /** Puts a platform service on `target` for this test only. */
 const undo: Array<() => void> = [];

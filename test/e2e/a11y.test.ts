@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violations } from "./axe";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { openApp, passGate, reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -74,8 +74,7 @@ describe("accessibility", () => {
   });
 
   it("a sheet takes the focus, keeps Tab inside and gives it back to its opener", async () => {
-    const { page } = await openApp(browser());
-    await passGate(page);
+    const { page } = await verifiedApp(browser());
     const plus = page.locator('.bottom-bar [data-action="open-composer"]');
     await plus.focus();
     await page.keyboard.press("Enter");

@@ -154,6 +154,23 @@ export async function passGate(page: Page, beforeReload?: () => Promise<unknown>
   await reloadApp(page);
 }
 
+/**
+ * A new page at the app, past the age gate (see `passGate`). `clock` installs the page clock before the
+ * reload, so the test moves time by hand; `lang` is the member's language, set before the gate is passed.
+ */
+export async function verifiedApp(
+  browser: Browser,
+  opts: { clock?: boolean; lang?: string } = {},
+): Promise<AppPage> {
+  const app = await openApp(browser);
+  if (opts.lang !== undefined)
+    await app.page.evaluate((code) => {
+      (globalThis as unknown as { state: { lang: string } }).state.lang = code;
+    }, opts.lang);
+  await passGate(app.page, opts.clock ? () => app.page.clock.install() : undefined);
+  return app;
+}
+
 /** Ids of the five tab panes that are visible. */
 export function visiblePanes(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -10,13 +10,6 @@ type Win = {
   JITSI_HOST: string;
   opened: unknown[][];
 };
-
-/** The app past the age gate, on a clock the test moves by hand. */
-async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser());
-  await passGate(app.page, () => app.page.clock.install());
-  return app;
-}
 
 const rootAttrs = (page: Page) =>
   page.evaluate(() => [
@@ -50,7 +43,7 @@ const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Fai
 
 describe("calls", () => {
   it("a voice call posts its link, opens the sheet, and Escape ends it over the open chat", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser(), { clock: true });
     const [first] = await page.evaluate(() => (globalThis as unknown as Win).SAMPLE_NAMES);
     const host = await page.evaluate(() => (globalThis as unknown as Win).JITSI_HOST);
 
@@ -122,7 +115,7 @@ const LIGHT_GOLD = ["#8a6508", "rgb(138, 101, 8)", "rgb(26, 23, 34)", "rgb(138, 
 
 describe("theme and accent", () => {
   it("light and gold from the Me tab reach the root, colour the buttons and survive a reload", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser(), { clock: true });
     expect(await rootAttrs(page)).toEqual(["dark", "violet"]);
     // The dark palette's links take the accent's lightest shade.
     expect(await colours(page)).toEqual([
@@ -149,7 +142,7 @@ describe("theme and accent", () => {
   });
 
   it("System follows the device's colour scheme live", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser(), { clock: true });
     await page.emulateMedia({ colorScheme: "light" });
     await page.click('.bottom-bar [data-tab="profile"]');
     await page.click('#themeRow [data-theme="system"]');

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -8,13 +8,6 @@ type Win = {
   SAMPLE_NAMES: string[];
   DM_REPLIES: string[];
 };
-
-/** The app past the age gate, on a clock the test moves by hand. */
-async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser());
-  await passGate(app.page, () => app.page.clock.install());
-  return app;
-}
 
 const badgeText = (page: Page) =>
   page.$eval("#msgBadge", (b) => (b.classList.contains("show") ? b.textContent : ""));
@@ -25,7 +18,7 @@ const bubbles = (page: Page) =>
 
 describe("conversations", () => {
   it("open a sample chat, send, get the reply, close, and see the badge follow a late reply", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser(), { clock: true });
     expect(await page.isVisible("#ageGate")).toBe(false);
     const [first] = await page.evaluate(() => (globalThis as unknown as Win).SAMPLE_NAMES);
     const replies = await page.evaluate(() => (globalThis as unknown as Win).DM_REPLIES);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, useBrowser } from "./browser";
+import { openApp, passGate, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -38,8 +38,7 @@ async function openCityPicker(page: Page): Promise<void> {
 
 describe("city picker", () => {
   it("searches a city abroad, picks it, and shows it as the member's place without a country suggestion", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     const meteo = await fakeService(page.context(), "geocoding-api.open-meteo.com", () => ({
       json: {
         results: [
@@ -89,8 +88,7 @@ describe("city picker", () => {
   });
 
   it("shows a hostile name of a search answer as text, in the results and in the near-you bar", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     const hostile = `<img src=x onerror="window.__owned=1">Springs`;
     await fakeService(page.context(), "geocoding-api.open-meteo.com", () => ({
       json: {

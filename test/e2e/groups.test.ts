@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -12,21 +11,11 @@ type Win = {
   };
 };
 
-/** The app past the age gate, in the given language, on a clock the test moves by hand. */
-async function verifiedApp(lang = "en"): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser());
-  await app.page.evaluate((code) => {
-    (globalThis as unknown as Win).state.lang = code;
-  }, lang);
-  await passGate(app.page, () => app.page.clock.install());
-  return app;
-}
-
 const NAME = "<b>Friday</b> crew";
 
 describe("group chats", () => {
   it("creates a group from Messages, finds it at the top of the list and opens it again", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser(), { clock: true, lang: "en" });
     expect(await page.isVisible("#ageGate")).toBe(false);
 
     await page.click('.bottom-bar [data-tab="messages"]');
@@ -75,7 +64,7 @@ describe("group chats", () => {
 
 describe("the group-info sheet", () => {
   it("renames, mutes and leaves the sample group, its labels in English in another language", async () => {
-    const { page, errors } = await verifiedApp("zu");
+    const { page, errors } = await verifiedApp(browser(), { clock: true, lang: "zu" });
     const groups = () => page.evaluate(() => (globalThis as unknown as Win).state.groups);
 
     await page.click('.bottom-bar [data-tab="messages"]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, useBrowser } from "./browser";
+import { openApp, passGate, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -55,8 +55,7 @@ describe("phone keypads, dictation and time zones", () => {
   });
 
   it("event times follow the device into another time zone without a reload", async () => {
-    const { page } = await openApp(browser());
-    await passGate(page);
+    const { page } = await verifiedApp(browser());
     const cdp = await page.context().newCDPSession(page);
     const whenOf = () =>
       page.evaluate(() =>

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, useBrowser } from "./browser";
+import { openApp, passGate, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -86,8 +86,7 @@ describe("long lists redraw one item and read as a full redraw", () => {
   });
 
   it("a chat of 5,000 messages opens on its newest, then holds all of them in order; a sent one is added", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await page.evaluate(() => {
       const g = globalThis as unknown as G;
       g.state.dms.Longread = Array.from({ length: 5000 }, (_, j) => ({
@@ -129,8 +128,7 @@ describe("long lists redraw one item and read as a full redraw", () => {
   });
 
   it("the Events list drawn after start-up is complete when shown and reads as a fresh render", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await page.click('.bottom-bar [data-tab="events"]');
     const shown = await page.$eval("#eventList", (b) => b.innerHTML);
     expect(await page.locator("#eventList .ev-card").count()).toBeGreaterThan(0);

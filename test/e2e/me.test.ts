@@ -1,6 +1,5 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, openApp, PHOTO, passGate, reloadApp, useBrowser } from "./browser";
+import { appReady, PHOTO, reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -8,16 +7,9 @@ type Win = {
   state: { reports: unknown[]; profile: { photo: string } };
 };
 
-/** The app past the age gate. */
-async function verifiedApp(): Promise<{ page: Page; errors: string[] }> {
-  const app = await openApp(browser());
-  await passGate(app.page);
-  return app;
-}
-
 describe("Me tab", () => {
   it("keeps a changed display name across a reload", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser());
     await page.click('.bottom-bar [data-tab="profile"]');
     expect(await page.isVisible("#profileName")).toBe(true);
     await page.fill("#profileName", "  Night Owl ");
@@ -36,7 +28,7 @@ describe("Me tab", () => {
   });
 
   it("a reported sample post leaves the feed at once and stays gone after a reload", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser());
     const questions: string[] = [];
     page.on("dialog", (d) => {
       questions.push(d.message());
@@ -69,7 +61,7 @@ describe("Me tab", () => {
   });
 
   it("a member blocked from their person card leaves the feed, is listed under Blocked users, and comes back", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser());
     const questions: string[] = [];
     page.on("dialog", (d) => {
       questions.push(d.message());
@@ -115,7 +107,7 @@ describe("Me tab", () => {
   });
 
   it("takes a picked photo as a JPEG, and Clear this phone starts over at the age gate", async () => {
-    const { page, errors } = await verifiedApp();
+    const { page, errors } = await verifiedApp(browser());
     await page.click('.bottom-bar [data-tab="profile"]');
     await page.setInputFiles("#profilePhotoInput", { name: "me.png", mimeType: "image/png", buffer: PHOTO });
     await page.waitForFunction(

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { openApp, passGate, reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -33,8 +33,7 @@ const card = (page: Page, name: string) => page.locator("#pagesWrap .page-card",
 
 describe("pages", () => {
   it("creates a page through the form, lists it first and keeps it over a reload", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     expect(await page.isVisible("#ageGate")).toBe(false);
 
     await showPages(page);

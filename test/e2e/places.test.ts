@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 
@@ -59,8 +59,7 @@ async function openPlaces(page: Page): Promise<void> {
 
 describe("places tab", () => {
   it("makes every segment reachable: People searches people, Pages lists pages", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await openPlaces(page);
     expect(await page.getAttribute('.segments [data-mode="places"]', "aria-pressed")).toBe("true");
     expect(await page.locator("#searchResults article.venue-card").count()).toBeGreaterThan(10);
@@ -90,8 +89,7 @@ describe("places tab", () => {
   });
 
   it("shows ranked live venues for a typed query, with their status and attribution, names as text", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     const asked = await fakeServices(page, () => [
       nomRow(1, "Plain Bar"),
       nomRow(2, "<img src=x onerror=alert(1)>Rooftop", { extratags: { website: "https://example.org" } }),
@@ -120,8 +118,7 @@ describe("places tab", () => {
   });
 
   it("pages 45 live venues, and keeps a saved one over a reload for the Me tab", async () => {
-    const { page } = await openApp(browser());
-    await passGate(page);
+    const { page } = await verifiedApp(browser());
     await fakeServices(page, (q) =>
       q === "braai"
         ? Array.from({ length: 45 }, (_, i) => nomRow(100 + i, `Shisa Nyama ${i}`, { type: "restaurant" }))
@@ -156,8 +153,7 @@ describe("places tab", () => {
   });
 
   it("searches around a hand-picked city abroad, shows no featured venues there, and starts afresh on a move", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     // Venues only around London (west of 10° E); none in Durban.
     const asked = await fakeServices(page, (q, box) =>
       q === "restaurant" && Number(box.split(",")[0]) < 10 ? [nomRow(1, "Dishoom")] : [],
@@ -211,8 +207,7 @@ describe("places tab", () => {
   });
 
   it("falls back to the featured venues when no venue service answers", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await openPlaces(page);
     await page.fill("#searchInput", "nightlife Sandton");
     expect(await status(page)).toBe("Searching live venues…");
@@ -232,8 +227,7 @@ describe("places tab", () => {
   });
 
   it("saves a featured venue, keeps it over a reload and lists it in the Me tab", async () => {
-    const { page } = await openApp(browser());
-    await passGate(page);
+    const { page } = await verifiedApp(browser());
     await openPlaces(page);
     await page.click('#placeCityChips [data-city="Cape Town"]');
     expect(await page.getAttribute('#placeCityChips [data-city="Cape Town"]', "aria-pressed")).toBe("true");

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, passGate, reloadApp, useBrowser } from "./browser";
+import { reloadApp, useBrowser, verifiedApp } from "./browser";
 
 const browser = useBrowser();
 const realErrors = (errors: string[]) => errors.filter((e) => !e.startsWith("Failed to load resource"));
@@ -11,8 +11,7 @@ const venue = (page: Page, name: string) =>
 
 describe("venue cards and the page sheet", () => {
   it("checks in at a venue and promotes another one ahead of the featured list", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await page.click('.bottom-bar [data-tab="places"]');
     const names = await venueNames(page);
     expect(names.length).toBeGreaterThan(2);
@@ -42,8 +41,7 @@ describe("venue cards and the page sheet", () => {
   });
 
   it("opens a tip above the page sheet, leaving the page open beneath", async () => {
-    const { page, errors } = await openApp(browser());
-    await passGate(page);
+    const { page, errors } = await verifiedApp(browser());
     await page.click('.bottom-bar [data-tab="places"]');
     await page.click('[data-action="search-mode"][data-mode="pages"]');
     await page.locator("#pagesWrap .page-card", { hasText: "DJ" }).first().click();
