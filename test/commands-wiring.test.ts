@@ -2,7 +2,8 @@
  * The command wiring once every module has loaded: each listed command has a handler, each handler reaches
  * a function that a module publishes or that a later subsystem is declared to publish, no two commands do
  * the same but the declared synonyms, every command the markup names is answered, and no fall-through
- * table holds a name the core list already answers (its entry could never run).
+ * table holds a name the core list already answers (its entry could never run). And every name a module
+ * declares for callers by name is on the global scope once its module has loaded.
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
@@ -91,6 +92,19 @@ const recorder =
 
 useWholeApp();
 
+/** Every name the app's modules declare as published (the `Published` augmentations), with its file. */
+function declaredNames(): [string, string][] {
+  const found: [string, string][] = [];
+  // The cloud and native layers are bundles of their own, loaded beside the app, not by it.
+  const appOnly = ["core", "content", "social", "places", "hub"];
+  for (const file of appOnly.flatMap((d) => appSources(join(ROOT, d))).filter((f) => f.endsWith(".ts"))) {
+    const text = readFileSync(file, "utf8");
+    for (const block of text.matchAll(/interface Published \{\n([\s\S]*?)\n {2}\}/g))
+      for (const m of block[1]!.matchAll(/^ {4}(\w+)\??:/gm)) found.push([m[1]!, relative(ROOT, file)]);
+  }
+  return found;
+}
+
 /** Every function a handler may reach becomes a recorder, so no command does its real work here. */
 function recordEverything(): void {
   const names = new Set([
@@ -120,6 +134,17 @@ function run(name: string): unknown[][] {
   button.remove();
   return handedOn;
 }
+
+describe("published names", () => {
+  // A name declared but never published leaves its callers by name with nothing.
+  it("puts every declared name on the global scope once the app and its on-demand bundles have loaded", async () => {
+    await import("../hub/views");
+    const declared = declaredNames();
+    expect(declared.length).toBeGreaterThan(0);
+    const missing = declared.filter(([name]) => !(name in scope)).map(([name, file]) => `${name} (${file})`);
+    expect(missing).toEqual([]);
+  });
+});
 
 describe("command wiring", () => {
   it("lists each command once", () => {

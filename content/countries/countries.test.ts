@@ -457,26 +457,8 @@ describe("countries", () => {
     });
   });
 
-  it("publishes its names", () => {
-    for (const name of [
-      "COUNTRIES",
-      "LANG_LABELS",
-      "FLAG_INNER",
-      "flagSvgMarkup",
-      "city",
-      "countryId",
-      "currentCountry",
-      "gazetteer",
-      "placeCities",
-      "feedCities",
-      "mapCenter",
-      "isRtlLang",
-      "itemCountry",
-      "inCurrentCountry",
-      "featuredPlaces",
-      "allCountryPeople",
-    ] as const)
-      expect(G[name]).toBeDefined();
+  // test/commands-wiring.test.ts holds that every declared name is published.
+  it("publishes the table itself, not a copy", () => {
     expect(G.COUNTRIES).toBe(COUNTRIES);
   });
 });

@@ -16,16 +16,8 @@ const countBy = <T>(list: readonly T[], key: (item: T) => string): Record<string
 };
 
 describe("samples", () => {
-  it("publishes its names on the global scope", () => {
-    for (const name of [
-      "SAMPLE_PEOPLE",
-      "SAMPLE_NAMES",
-      "seedPosts",
-      "seedDms",
-      "SAMPLE_POST_FIX",
-      "DEFAULT_PLACES",
-    ] as const)
-      expect(G[name], name).toBeDefined();
+  // test/commands-wiring.test.ts holds that every declared name is published.
+  it("publishes the venue table itself, not a copy", () => {
     expect(G.DEFAULT_PLACES).toBe(DEFAULT_PLACES);
   });
 
