@@ -117,6 +117,23 @@ describe("I18N once the module overlays have run", () => {
       expect(english.filter((key) => packs.includes(key))).toEqual([]);
     },
   );
+
+  // Each module's own test holds its rules of content (the fee text, say); these hold for every text.
+  it.each(Object.entries(MODULES))(
+    "%s has plain texts with the placeholders of their English",
+    (_name, table) => {
+      const englishOf = (key: string) => table.en![key] ?? snapshot.en![key] ?? "";
+      const braces = (text: string) => (text.match(/\{[^}]*\}|[{}]/g) ?? []).sort().join(" ");
+      const wrong = Object.entries(table).flatMap(([code, pack]) =>
+        Object.entries(pack)
+          .filter(
+            ([key, text]) => !text.trim() || text !== text.trim() || braces(text) !== braces(englishOf(key)),
+          )
+          .map(([key]) => `${code}.${key}`),
+      );
+      expect(wrong).toEqual([]);
+    },
+  );
 });
 
 describe("mergeCountryPacks", () => {

@@ -15,7 +15,6 @@ import { exploreClick } from "./click";
 import "./index";
 import { kindEmoji, kindLabel, telHref } from "./present";
 import { filteredExplore, openPoi, renderExplore, setExploreCat } from "./screen";
-import { I18N_EXPLORE } from "./texts";
 
 const items = (): PoiRecord[] =>
   TOURISM_ANSWER.elements.map((e) => poiFromTags(e, "tourism", SANDTON)).filter((p): p is PoiRecord => !!p);
@@ -33,13 +32,8 @@ const search = (q: string) => {
 };
 
 describe("explore", () => {
-  it("has its texts: English whole, 21 labels in eight languages, Afrikaans also the alerts-off line", () => {
-    const counts = Object.fromEntries(
-      Object.entries(I18N_EXPLORE).map(([code, pack]) => [code, Object.keys(pack).length]),
-    );
-    expect(counts).toEqual({ en: 42, zu: 21, xh: 21, st: 21, af: 22, fr: 21, sw: 21, pcm: 21, ar: 21 });
-    for (const pack of Object.values(I18N_EXPLORE))
-      for (const v of Object.values(pack)) expect(v.trim()).not.toBe("");
+  // Which languages the texts cover, and their form, is held for every module in content/i18n/merge.test.ts.
+  it("reaches the member's language through the packs, and English where that language has no text", () => {
     state.lang = "af";
     expect(G.t?.("alerts_off")).toBe("Nabye veiligheidswaarskuwings is af.");
     expect(G.t?.("alerts_on")).toBe("Nearby safety alerts are on. You can turn them off in Me → Settings.");
