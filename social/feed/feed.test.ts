@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listAhead, listEnds } from "../../core/boot-progress";
 import { resetState, state } from "../../core/state";
 import type { PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
@@ -43,6 +44,19 @@ afterEach(() => {
 });
 
 describe("feed", () => {
+  it("leaves the suggestions and the check-ins to their own boot steps while those are still to come", () => {
+    const drawn: string[] = [];
+    for (const name of ["renderSuggestions", "renderRecentCheckinsFeed"])
+      provide(name, () => drawn.push(name));
+    state.posts = [post({ id: 1 })];
+    listAhead(["render", "renderSuggestions", "renderRecentCheckinsFeed"]);
+    render();
+    expect([drawn, cards().length]).toEqual([[], 1]);
+    listEnds();
+    render();
+    expect(drawn).toEqual(["renderSuggestions", "renderRecentCheckinsFeed"]);
+  });
+
   describe("visiblePosts", () => {
     beforeEach(() => {
       state.blocked = ["Bad Actor"];

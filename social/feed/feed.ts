@@ -7,6 +7,7 @@ import { attr, registerCommands } from "../../core/commands";
 import "./feed.css";
 import "./composer";
 import "../money/money";
+import { bootStepAhead } from "../../core/boot-progress";
 import { cssEscape } from "../../core/css-escape";
 import { afterFirstFrame, starting } from "../../core/late-draw";
 import { safeImg } from "../../core/links";
@@ -138,8 +139,9 @@ export function postCardHtml(post: PostRecord): string {
 
 /** Rebuilds the feed: suggestions and check-ins, the city chips (until Places draws them), the tag hint, the cards. */
 export function render(): void {
-  fn("renderSuggestions")?.();
-  fn("renderRecentCheckinsFeed")?.();
+  // At start-up the boot list draws these two with steps of their own, later in the list.
+  if (!bootStepAhead("renderSuggestions")) fn("renderSuggestions")?.();
+  if (!bootStepAhead("renderRecentCheckinsFeed")) fn("renderRecentCheckinsFeed")?.();
   if (!fn("renderChips")) renderFeedCityChips();
   const hint = document.getElementById("feedFilterHint");
   if (hint) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { listAhead, listEnds } from "../../core/boot-progress";
 import { compressImage } from "../../core/image";
 import { removeSecret } from "../../core/secrets";
 import { resetState, state } from "../../core/state";
@@ -90,6 +91,17 @@ describe("me", () => {
       state.ahsTipDismissed = true;
       fillProfileForm();
       expect(shown("ahsTip")).toBe(false);
+    });
+
+    it("leaves the language to the boot list's own step when that step is still to come", () => {
+      const translated = vi.fn();
+      provide("applyI18n", translated);
+      listAhead(["fillProfileForm", "applyI18n"]);
+      fillProfileForm();
+      expect(translated).not.toHaveBeenCalled();
+      listEnds();
+      fillProfileForm();
+      expect(translated).toHaveBeenCalledTimes(1);
     });
 
     it("refills on every visit of the tab, so unsaved typing is dropped", () => {

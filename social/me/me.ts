@@ -10,6 +10,7 @@
 import { pickFile, registerCommands } from "../../core/commands";
 import "./me.css";
 import "./me-report";
+import { bootStepAhead } from "../../core/boot-progress";
 import { drawLate } from "../../core/late-draw";
 import { stopSaving, UNREADABLE_BACKUP_KEY } from "../../core/persist";
 import { PHOTO_UNREADABLE_MSG, photoPickLine } from "../../core/photo-pick";
@@ -77,8 +78,19 @@ const bareHandle = (h: string): string => (h.startsWith("@") ? h.slice(1) : h);
 
 /** Fills the form from the profile and redraws the tab's cards. Unsaved typing is replaced. */
 export function fillProfileForm(): void {
+  // Asked for by the boot list before its language step, which puts the language on the whole page (this
+  // tab too) once: the form then leaves that to the step, whether it is filled now or after the first frame.
+  const translated = translatedLater || bootStepAhead("applyI18n");
   // While the page starts with the Me tab hidden, the form is filled after the first frame.
-  if (drawLate("profile", "profile", () => (G.fillProfileForm ?? fillProfileForm)())) return;
+  const later = () => {
+    translatedLater = translated;
+    try {
+      (G.fillProfileForm ?? fillProfileForm)();
+    } finally {
+      translatedLater = false;
+    }
+  };
+  if (drawLate("profile", "profile", later)) return;
   const p = profile();
   const name = text(p.name);
   const city = text(p.city);
@@ -97,8 +109,11 @@ export function fillProfileForm(): void {
   call("renderGeminiSettings");
   call("renderBadgesMe");
   call("renderThemeUI");
-  call("applyI18n");
+  if (!translated) call("applyI18n");
 }
+
+/** Set while a fill held at start-up runs: the boot list's language step translates the page. */
+let translatedLater = false;
 
 /** The first character of the name ("You" when empty) in upper case; "Y" when there is none. */
 export function profileInitial(name: unknown): string {
