@@ -9,7 +9,7 @@ import { drawLate, flushLate } from "../../core/late-draw";
 import { contribution, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
-import { formatWhen } from "./event-time";
+import { formatWhen, prepareWhenFormat } from "./event-time";
 import { DEFAULT_COVER, type EventDetails } from "./event-types";
 
 /** An event stays listed until this long after its start. */
@@ -128,8 +128,9 @@ export function eventCardHtml(e: EventDetails): string {
 export function renderEvents(): void {
   const box = document.getElementById("eventList");
   if (!box) return;
-  // While the page starts with the tab hidden, the list is drawn after the first frame.
-  if (drawLate("events", "events", () => (G.renderEvents ?? renderEvents)())) return;
+  // While the page starts with the tab hidden, the list is drawn after the first frame; the first date
+  // formatter, which costs about as much as the cards themselves on a slow phone, is made a task before.
+  if (drawLate("events", "events", () => (G.renderEvents ?? renderEvents)(), prepareWhenFormat)) return;
   drawEvents(box);
 }
 

@@ -153,6 +153,16 @@ function whenFormat(): Intl.DateTimeFormat {
   return held.fmt;
 }
 
+/** Makes the event time formatter now, when it is not made yet (the first one is the costly one). */
+export function prepareWhenFormat(): void {
+  if (whenFormatter) return;
+  try {
+    whenFormat();
+  } catch {
+    // formatWhen falls back to the raw text itself
+  }
+}
+
 /** An ISO time as the locale's short weekday, day, short month and time; the text itself when unreadable. */
 export function formatWhen(iso: unknown): string {
   const raw = iso === null || iso === undefined ? "" : String(iso);
