@@ -5,7 +5,7 @@
  */
 import { tr } from "../../core/seam";
 import { state } from "../../core/state";
-import { escapeHtml, hayHasToken, myDisplayName, tokensFrom } from "../../core/text";
+import { escapeHtml, myDisplayName, tokensFrom, tokenVariants } from "../../core/text";
 import { personInitial } from "../chats/chat-avatars";
 import { isBlocked } from "./identity";
 import { allPeople, interestsOf, type PersonFields, textOf } from "./people-list";
@@ -30,35 +30,56 @@ function memberWords(): string[] {
   return tokensFrom([textOf(profile?.bio), textOf(profile?.city), textOf(state.locCity)].join(" "));
 }
 
+/** What a score compares each person with: the member's side, read once for a whole ranking. */
+export interface MemberSide {
+  /** Each of the member's words with its singular or plural form. */
+  wordForms: string[][];
+  city: string;
+  checkIns: Row[];
+  places: Set<string>;
+  /** The events the member is going to or interested in. */
+  events: Row[];
+}
+
+function memberSide(): MemberSide {
+  const me = myDisplayName();
+  const checkIns = rows(state.checkIns);
+  return {
+    wordForms: memberWords().map(tokenVariants),
+    city: (textOf(state.profile?.city) || textOf(state.locCity)).toLowerCase(),
+    checkIns,
+    places: new Set(
+      checkIns
+        .filter((c) => c.user === me)
+        .map(checkInPlace)
+        .filter((v) => v !== ""),
+    ),
+    events: rows(state.events).filter((ev) => answered(ev, me)),
+  };
+}
+
 /** How well the person fits the member; -1 for nobody, the member themself or a blocked name. */
-export function suggestionScore(p: PersonFields | null | undefined): number {
+export function suggestionScore(p: PersonFields | null | undefined, side: MemberSide = memberSide()): number {
   if (!p || typeof p !== "object" || p.isMe || isBlocked(p.name)) return -1;
   let score = 1;
 
   const theirWords = [...interestsOf(p), ...tokensFrom(p.bio), ...tokensFrom(p.city)];
-  for (const word of memberWords()) if (theirWords.some((w) => hayHasToken(w, word))) score += 3;
+  for (const forms of side.wordForms)
+    if (theirWords.some((w) => forms.some((f) => w.includes(f)))) score += 3;
 
-  const myCity = textOf(state.profile?.city) || textOf(state.locCity);
-  if (myCity && myCity.toLowerCase() === textOf(p.city).toLowerCase()) score += 2;
+  if (side.city && side.city === textOf(p.city).toLowerCase()) score += 2;
 
-  const me = myDisplayName();
-  const checkIns = rows(state.checkIns);
-  const myPlaces = new Set(
-    checkIns
-      .filter((c) => c.user === me)
-      .map(checkInPlace)
-      .filter((v) => v !== ""),
-  );
-  for (const c of checkIns) if (c.user === p.name && myPlaces.has(checkInPlace(c))) score += 4;
+  for (const c of side.checkIns) if (c.user === p.name && side.places.has(checkInPlace(c))) score += 4;
 
-  for (const ev of rows(state.events)) if (answered(ev, me) && answered(ev, p.name)) score += 5;
+  for (const ev of side.events) if (answered(ev, p.name)) score += 5;
   return score;
 }
 
 /** The best-fitting listed people, highest score first; equal scores keep the list's order. */
 export function rankedSuggestions(): PersonFields[] {
+  const side = memberSide();
   return allPeople()
-    .map((person) => ({ person, score: suggestionScore(person) }))
+    .map((person) => ({ person, score: suggestionScore(person, side) }))
     .filter((s) => s.score > 0)
     .sort((a, b) => b.score - a.score)
     .slice(0, SUGGESTION_COUNT)
