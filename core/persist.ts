@@ -147,6 +147,11 @@ export function save(): boolean {
     toast(OTHER_COPY_MSG);
     return false;
   }
+  // The store already holds exactly this document (start-up's steps save often without a change).
+  if (stored === text) {
+    knownText = text;
+    return true;
+  }
   keepUnreadable();
   if (!lsSet(STORAGE_KEY, text)) {
     toast(STORAGE_FULL_MSG);

@@ -201,4 +201,17 @@ describe("the writer, field by field", () => {
     expect(save()).toBe(true);
     expect(localStorage.getItem(STORAGE_KEY)).toBe(full());
   });
+
+  it("a save that would write the stored document again writes nothing, even into a full store", () => {
+    resetState();
+    expect(readDocument(SAVED)).toBe(true);
+    localStorage.setItem(STORAGE_KEY, full());
+    noteStoredText(full());
+    const allow = refuseStorage();
+    expect(save()).toBe(true);
+    state.blocked = [...state.blocked, "Someone"];
+    expect(save()).toBe(false);
+    allow();
+    expect(localStorage.getItem(STORAGE_KEY)).not.toContain("Someone");
+  });
 });
