@@ -6,6 +6,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
+import { drawLate } from "../../core/late-draw";
 import { callIf, G, named, publish, saveOrTakeBack, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
@@ -100,6 +101,8 @@ function groupEntries(): ListEntry[] {
 export function renderDMs(): void {
   const box = $("dmList");
   if (!box) return;
+  // While the page starts with the tab hidden, the list is drawn after the first frame.
+  if (drawLate("dms", "messages", () => (G.renderDMs ?? renderDMs)())) return;
   // Sorting is stable: equal times keep threads in the order they were added, then groups in list order.
   const entries = [...dmEntries(), ...groupEntries()].sort((a, b) => b.time - a.time);
   box.innerHTML = entries.length
