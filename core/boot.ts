@@ -99,7 +99,7 @@ export const yieldToPage: YieldToPage = (next) => {
 };
 
 /** About how long one start-up task runs its steps before the page gets a turn. */
-export const SLICE_MS = 40;
+export const SLICE_MS = 80;
 
 /**
  * Runs the steps strictly in order, in as many tasks as they need: a task runs steps until about
