@@ -105,19 +105,56 @@ function checkNoTagForDemand(page, html) {
   }
 }
 
+/** The app's own page: the one the manifest starts, kept offline also as "/". */
+const APP_PAGE = "index.html";
+
 /**
- * Names the service worker's cache after a digest of the built files, so each build gets its own.
+ * The files the service worker keeps for offline use, as site paths: the app's page (also as "/"), every
+ * file of our own it links or loads by a script tag, the icons its manifest names, and the bundles the app
+ * loads on demand. The libraries under vendor/ stay with the network: the cloud layer runs without its
+ * library, and a map needs the network for its tiles anyway. The other pages (tracking, sign-in return,
+ * legal texts) and their scripts are for online use only; source maps are for developers.
+ * @param {string} outDir
+ * @returns {string[]}
+ */
+export function offlineFiles(outDir) {
+  const page = readFileSync(join(outDir, APP_PAGE), "utf8");
+  const tags = page.match(/<(?:script|link)\b[^>]*>/g) ?? [];
+  const linked = tags.flatMap((tag) => {
+    const ref = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    return ref ? [ref] : [];
+  });
+  /** @type {{ icons?: { src: string }[]; shortcuts?: { icons?: { src: string }[] }[] }} */
+  const manifest = JSON.parse(readFileSync(join(outDir, "manifest.webmanifest"), "utf8"));
+  const icons = [...(manifest.icons ?? []), ...(manifest.shortcuts ?? []).flatMap((s) => s.icons ?? [])];
+  const onDemand = ENTRIES.filter(({ load }) => load === "demand").map(({ out }) => `${out}.js`);
+  const files = [APP_PAGE, ...linked, ...icons.map((i) => i.src), ...onDemand]
+    .filter((f) => !/^[a-z][a-z+.-]*:|^\/\//i.test(f))
+    .map((f) => f.replace(/^\//, "").replace(/[?#].*$/, ""))
+    .filter((f) => !f.startsWith("vendor/") && !f.endsWith(".map") && existsSync(join(outDir, f)));
+  return ["/", ...new Set(files.map((f) => `/${f}`))];
+}
+
+/**
+ * Writes into the service worker the files it keeps, and names its cache after a digest of the built
+ * files, so each build gets its own.
  * @param {string} outDir
  */
 function stampServiceWorker(outDir) {
   const sw = join(outDir, "sw.js");
+  const files = offlineFiles(outDir);
+  const spaced = files.find((f) => /\s/.test(f));
+  if (spaced) throw new Error(`the service worker cannot keep "${spaced}": its list is spaced`);
   const digest = createHash("sha256");
   for (const f of readdirSync(outDir).sort()) {
     if (/\.(js|css|html|webmanifest)$/.test(f) && f !== "sw.js")
       digest.update(f).update(readFileSync(join(outDir, f)));
   }
   const version = digest.digest("hex").slice(0, 12);
-  writeFileSync(sw, readFileSync(sw, "utf8").replaceAll("__ZV_CACHE_VERSION__", version));
+  const script = readFileSync(sw, "utf8")
+    .replaceAll("__ZV_CACHE_VERSION__", version)
+    .replaceAll("__ZV_APP_FILES__", files.join(" "));
+  writeFileSync(sw, script);
 }
 
 // Run directly (not imported): compared as paths, so a folder name with spaces or a symlink still matches.

@@ -123,9 +123,10 @@ describe("manifest", () => {
   it("every icon it names is served, and so is the worker script", () => {
     const icons = [...manifest.icons, ...manifest.shortcuts.flatMap((s: { icons: unknown[] }) => s.icons)];
     for (const { src } of icons as { src: string }[]) expect(existsSync(join(PUBLIC, src))).toBe(true);
-    // The worker script is built from its source, with the mark the build stamps the cache version on.
+    // The worker script is built from its source, with the marks the build fills in.
     expect(SW_PATH).toBe("/sw.js");
     expect(workerScript()).toContain("__ZV_CACHE_VERSION__");
+    expect(workerScript()).toContain("__ZV_APP_FILES__");
   });
 });
 

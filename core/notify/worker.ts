@@ -36,25 +36,9 @@ const CACHE_PREFIX = "zuvela-app-";
 const APP_CACHE = CACHE_PREFIX + CACHE_VERSION;
 /**
  * The files the app needs to start offline: the page, its scripts (the views it loads on demand too) and
- * style sheet, manifest and icons.
+ * style sheet, manifest and icons. The build writes them here from what it outputs, joined by spaces.
  */
-const APP_FILES = [
-  "/",
-  "/index.html",
-  "/app.js",
-  "/app.css",
-  "/sos-early.js",
-  "/native-config.js",
-  "/zv-native.js",
-  "/zv-cloud.js",
-  "/hub-views.js",
-  "/manifest.webmanifest",
-  "/icon.svg",
-  "/icon-180.png",
-  "/icon-192.png",
-  "/icon-512.png",
-  "/icon-sos-192.png",
-];
+const APP_FILES: readonly string[] = "__ZV_APP_FILES__".split(" ");
 
 /** Fills the cache; a file the build does not have (an optional bundle) is skipped. */
 async function fillCache(): Promise<void> {
