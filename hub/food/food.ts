@@ -6,7 +6,17 @@
 import { escapeHtml, G, hubText, publish } from "../../core/reach";
 import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
-import { aroundFilter, centreNow, finite, myPoint, nominatimRows, rec, str } from "../transport/nearby";
+import {
+  aroundFilter,
+  centreNow,
+  directions,
+  elementPoint,
+  nominatimRows,
+  rec,
+  scheduleLoad,
+  str,
+  withDistance,
+} from "../transport/nearby";
 import { parseOpeningHours } from "./hours";
 
 export interface FoodPlaceRecord {
@@ -54,26 +64,13 @@ export function overpassFoodQuery(c: { lat: number; lon: number; rKm?: number })
   return `[out:json][timeout:20];(nwr["amenity"~"^(fast_food|restaurant|food_court|cafe)$"]["name"](${around});nwr["shop"~"^(bakery|deli)$"]["name"](${around}););out center tags;`;
 }
 
-function withDistance<T extends { lat: number; lon: number; km?: number }>(p: T): T {
-  const me = myPoint();
-  if (me && typeof G.distKm === "function") {
-    const km = G.distKm(me.lat, me.lon, p.lat, p.lon);
-    if (Number.isFinite(km)) p.km = km;
-  }
-  return p;
-}
-
-const directions = (lat: number, lon: number, name: string): string =>
-  typeof G.mapsUrl === "function" ? G.mapsUrl(lat, lon, name) : "";
-
 export function poiFromFoodTags(el: unknown, now: Date = new Date()): FoodPlaceRecord | null {
   const e = rec(el);
   const tags = rec(e.tags);
-  const center = rec(e.center);
-  const lat = finite(e.lat) ?? finite(center.lat);
-  const lon = finite(e.lon) ?? finite(center.lon);
+  const at = elementPoint(e);
   const name = str(tags.name).trim();
-  if (lat === undefined || lon === undefined || !name) return null;
+  if (!at || !name) return null;
+  const { lat, lon } = at;
   const oh = str(tags.opening_hours);
   const id = str(e.id) || (typeof e.id === "number" ? String(e.id) : "");
   return withDistance({
@@ -157,13 +154,7 @@ export async function loadFood(): Promise<void> {
 }
 
 export function scheduleFoodFetch(): void {
-  if (G.foodTimer) clearTimeout(G.foodTimer);
-  publish({
-    foodTimer: setTimeout(() => {
-      publish({ foodTimer: null });
-      void loadFood();
-    }, 400),
-  });
+  scheduleLoad("foodTimer", loadFood);
 }
 
 const cap = (s: string): string => s.charAt(0).toUpperCase() + s.slice(1);

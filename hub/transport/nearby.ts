@@ -1,5 +1,8 @@
-/** What the hub's two nearby lists (transport, street food) share: the centre, the radius and the geocoder rows. */
-import { G, state } from "../../core/reach";
+/**
+ * What the hub's two nearby lists (transport, street food) share: the centre, the radius, the geocoder
+ * rows, a place's distance and directions link, and the wait before a load.
+ */
+import { G, publish, state } from "../../core/reach";
 
 export const str = (v: unknown): string => (typeof v === "string" ? v : "");
 export const rec = (v: unknown): Record<string, unknown> =>
@@ -30,6 +33,42 @@ export function myPoint(): { lat: number; lon: number } | null {
   const lat = finite(state.locLat);
   const lon = finite(state.locLon);
   return lat === undefined || lon === undefined ? null : { lat, lon };
+}
+
+/** A map-data element's point: its own, or its centre's for a way or an area; null without one. */
+export function elementPoint(e: Record<string, unknown>): { lat: number; lon: number } | null {
+  const center = rec(e.center);
+  const lat = finite(e.lat) ?? finite(center.lat);
+  const lon = finite(e.lon) ?? finite(center.lon);
+  return lat === undefined || lon === undefined ? null : { lat, lon };
+}
+
+/** The place with its distance from the member's own point, when both that and the measure are known. */
+export function withDistance<T extends { lat: number; lon: number; km?: number }>(p: T): T {
+  const me = myPoint();
+  if (me && typeof G.distKm === "function") {
+    const km = G.distKm(me.lat, me.lon, p.lat, p.lon);
+    if (Number.isFinite(km)) p.km = km;
+  }
+  return p;
+}
+
+/** The maps link to the place, "" while the places layer is missing. */
+export const directions = (lat: number, lon: number, name: string): string =>
+  typeof G.mapsUrl === "function" ? G.mapsUrl(lat, lon, name) : "";
+
+/**
+ * Starts the list's load 400 ms after the last call, so a burst of changes (the centre moving, chips
+ * tapped in a row) loads once; the pending timer is on the page under `timer`.
+ */
+export function scheduleLoad(timer: "foodTimer" | "transportTimer", load: () => Promise<void>): void {
+  const pending = G[timer];
+  if (pending) clearTimeout(pending);
+  const next = setTimeout(() => {
+    publish({ [timer]: null });
+    void load();
+  }, 400);
+  publish({ [timer]: next });
 }
 
 /** "around:<metres>,<lat>,<lon>" with the centre's radius (8 km when it has none). */

@@ -7,13 +7,21 @@ import { provide } from "../../test/globals";
 import "../../core/index";
 import "../../places";
 import "../index";
-import { foodMatchesCat, loadFood, overpassFoodQuery, poiFromFoodTags, renderFood } from "../food/food";
+import {
+  foodMatchesCat,
+  loadFood,
+  overpassFoodQuery,
+  poiFromFoodTags,
+  renderFood,
+  scheduleFoodFetch,
+} from "../food/food";
 import { resetHubModuleState } from "../state";
 import {
   loadTransport,
   overpassTransportQuery,
   poiFromTransportTags,
   renderTransport,
+  scheduleTransportFetch,
   transportFacts,
   transportKind,
 } from "./transport";
@@ -172,5 +180,26 @@ describe("loads", () => {
     renderTransport();
     expect(document.querySelectorAll("#transportWrap .hub-place")).toHaveLength(24);
     vi.restoreAllMocks();
+  });
+
+  it("loads each list once after a burst of changes, and one list's wait leaves the other's alone", async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      provide("fetchOverpass", (q: string) => {
+        asked.push(q.includes("taxi") ? "transport" : "food");
+        return Promise.resolve({ elements: [] });
+      });
+      provide("nominatimSearch", () => Promise.resolve([]));
+      for (let i = 0; i < 3; i++) scheduleTransportFetch();
+      scheduleFoodFetch();
+      await vi.advanceTimersByTimeAsync(399);
+      expect(asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked.sort()).toEqual(["food", "transport"]);
+      expect([G.foodTimer, G.transportTimer]).toEqual([null, null]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

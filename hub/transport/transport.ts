@@ -6,7 +6,19 @@
 import { escapeHtml, G, hubText, publish, state } from "../../core/reach";
 import { settleNearbyLoad } from "../nearby-load";
 import type { HubListState } from "../state";
-import { aroundFilter, type Centre, centreNow, finite, myPoint, nominatimRows, rec, str } from "./nearby";
+import {
+  aroundFilter,
+  type Centre,
+  centreNow,
+  directions,
+  elementPoint,
+  myPoint,
+  nominatimRows,
+  rec,
+  scheduleLoad,
+  str,
+  withDistance,
+} from "./nearby";
 
 export type StopKind = "taxi" | "bus" | "train";
 export interface TransportStopRecord {
@@ -154,24 +166,12 @@ export function transportKind(tags: Record<string, unknown>): StopKind {
   return "bus";
 }
 
-function withDistance<T extends { lat: number; lon: number; km?: number }>(p: T): T {
-  const me = myPoint();
-  if (me && typeof G.distKm === "function") {
-    const km = G.distKm(me.lat, me.lon, p.lat, p.lon);
-    if (Number.isFinite(km)) p.km = km;
-  }
-  return p;
-}
-const directions = (lat: number, lon: number, name: string): string =>
-  typeof G.mapsUrl === "function" ? G.mapsUrl(lat, lon, name) : "";
-
 export function poiFromTransportTags(el: unknown): TransportStopRecord | null {
   const e = rec(el);
   const tags = rec(e.tags);
-  const center = rec(e.center);
-  const lat = finite(e.lat) ?? finite(center.lat);
-  const lon = finite(e.lon) ?? finite(center.lon);
-  if (lat === undefined || lon === undefined) return null;
+  const at = elementPoint(e);
+  if (!at) return null;
+  const { lat, lon } = at;
   const kind = transportKind(tags);
   const name = str(tags.name) || str(tags["name:en"]) || FALLBACK_NAME[kind];
   const id = typeof e.id === "number" || typeof e.id === "string" ? String(e.id) : `${lat},${lon}`;
@@ -248,13 +248,7 @@ export async function loadTransport(): Promise<void> {
 }
 
 export function scheduleTransportFetch(): void {
-  if (G.transportTimer) clearTimeout(G.transportTimer);
-  publish({
-    transportTimer: setTimeout(() => {
-      publish({ transportTimer: null });
-      void loadTransport();
-    }, 400),
-  });
+  scheduleLoad("transportTimer", loadTransport);
 }
 
 const CHIPS: Array<[string, string, string]> = [
