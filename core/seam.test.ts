@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { callIf, G, type Globals, publish, publishLive } from "./seam";
+import { provide } from "../test/globals";
+import { addOrTakeBack, callIf, G, type Globals, publish, publishLive } from "./seam";
 
 // Names only this file uses, so nothing else on the page is touched.
 declare module "./seam" {
@@ -70,5 +71,30 @@ describe("publishLive", () => {
       scope.seamTestLive = 9;
     }).toThrow();
     expect(G.seamTestLive).toBe(2);
+  });
+});
+
+describe("addOrTakeBack", () => {
+  it.each([
+    ["first", true, ["new", "a", "b"]],
+    ["last", true, ["a", "b", "new"]],
+    ["first", false, ["a", "b"]],
+    ["last", false, ["a", "b"]],
+  ] as const)("puts the record %s; a save answering %s leaves %j", (where, saved, after) => {
+    provide("save", () => saved);
+    const undo = vi.fn();
+    const list = ["a", "b"];
+    expect(addOrTakeBack(list, "new", where, undo)).toBe(saved);
+    expect(list).toEqual(after);
+    expect(undo).toHaveBeenCalledTimes(saved ? 0 : 1);
+  });
+
+  it("takes back the very record it added, not an equal one", () => {
+    provide("save", () => false);
+    const twin = { id: 1 };
+    const list = [twin];
+    addOrTakeBack(list, { id: 1 }, "last");
+    expect(list).toHaveLength(1);
+    expect(list[0]).toBe(twin);
   });
 });

@@ -214,6 +214,26 @@ export function saveOrTakeBack(takeBack: () => void): boolean {
   return false;
 }
 
+/** Takes `item` out of `list` by identity (its last place), when it is there. */
+export function takeOut<T>(list: T[], item: T): void {
+  const at = list.lastIndexOf(item);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/**
+ * Adds a new record the member made to a saved list, first or last, and saves it (saveOrTakeBack): when
+ * the store refuses, the record comes out of the list again, `undo` takes back the rest of the change, and
+ * the answer is false.
+ */
+export function addOrTakeBack<T>(list: T[], item: T, where: "first" | "last", undo?: () => void): boolean {
+  if (where === "first") list.unshift(item);
+  else list.push(item);
+  return saveOrTakeBack(() => {
+    takeOut(list, item);
+    undo?.();
+  });
+}
+
 /** Shows a toast through the published `showToast` (a layer may replace it). */
 export function toast(msg: string, ms?: number): void {
   const show = G.showToast ?? showToast;

@@ -3,7 +3,7 @@
  * someone to talk to. Real members (backend, country packs) never get a made-up answer, and nor does a group
  * that is mirrored on the backend or anything inside the native app.
  */
-import { callIf, G, named, publish, saveOrTakeBack } from "../../core/seam";
+import { addOrTakeBack, callIf, G, named, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import type { ChatMessage } from "../../core/types";
 import { isBlocked } from "../people/identity";
@@ -47,13 +47,8 @@ const memberNames = (members: unknown): string[] =>
 
 /** Appends the reply and saves; when the store refuses, the reply and its count are taken back. */
 function keep(list: ChatMessage[], msg: ChatMessage, countKey: string | null): boolean {
-  list.push(msg);
   const undo = countKey ? bumpUnread(countKey) : null;
-  return saveOrTakeBack(() => {
-    const at = list.lastIndexOf(msg);
-    if (at >= 0) list.splice(at, 1);
-    undo?.();
-  });
+  return addOrTakeBack(list, msg, "last", () => undo?.());
 }
 
 function replyInThread(name: string, text: string | undefined): void {

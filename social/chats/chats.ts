@@ -7,7 +7,16 @@
 import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
 import { drawLate } from "../../core/late-draw";
-import { callIf, G, named, publish, saveOrTakeBack, saveThrough, toast } from "../../core/seam";
+import {
+  addOrTakeBack,
+  callIf,
+  G,
+  named,
+  publish,
+  saveOrTakeBack,
+  saveThrough,
+  toast,
+} from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -250,12 +259,9 @@ export function startChat(name: unknown): void {
 
 /** Appends an own message, empties the field and saves; on a refused write it is all taken back. */
 function keepOwn(list: ChatMessage[], msg: ChatMessage, field: HTMLInputElement, undo?: () => void): boolean {
-  list.push(msg);
   const typed = field.value;
   field.value = "";
-  return saveOrTakeBack(() => {
-    const at = list.lastIndexOf(msg);
-    if (at >= 0) list.splice(at, 1);
+  return addOrTakeBack(list, msg, "last", () => {
     undo?.();
     field.value = typed;
   });

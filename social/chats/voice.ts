@@ -6,7 +6,7 @@
  * The button works two ways: a tap starts a recording that runs until the next tap, a hold of 400 ms or more
  * records until it is released. Keyboard activation arrives as a plain click (`onVoiceToggle`).
  */
-import { callIf, named, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
+import { addOrTakeBack, callIf, named, publish, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -72,10 +72,6 @@ const $ = (id: string) => document.getElementById(id);
 // ---- the open conversation ----
 
 /** Takes a message off the end of its list again. */
-function takeBack(list: ChatMessage[], msg: ChatMessage): void {
-  const at = list.lastIndexOf(msg);
-  if (at >= 0) list.splice(at, 1);
-}
 
 /**
  * Appends an own message to the open conversation and saves. Null when it was not kept: no conversation
@@ -88,8 +84,7 @@ export function postToOpenConversation(msg: ChatMessage, noChatMsg: string): Pos
     const group = named("findGroup", findGroup)(gid);
     if (!group) return null;
     const list = named("groupMessages", groupMessages)(group.id);
-    list.push(msg);
-    return saveOrTakeBack(() => takeBack(list, msg)) ? { kind: "group", group } : null;
+    return addOrTakeBack(list, msg, "last") ? { kind: "group", group } : null;
   }
   const name = state.currentChat;
   if (typeof name !== "string" || !name) {
@@ -102,8 +97,7 @@ export function postToOpenConversation(msg: ChatMessage, noChatMsg: string): Pos
   }
   const made = !hasThread(name);
   const list = ensureThread(name);
-  list.push(msg);
-  if (saveOrTakeBack(() => takeBack(list, msg))) return { kind: "dm", name };
+  if (addOrTakeBack(list, msg, "last")) return { kind: "dm", name };
   if (made) dropThread(name);
   return null;
 }

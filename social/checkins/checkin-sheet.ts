@@ -2,7 +2,7 @@
  * The check-in sheet `checkInModal`: the member picks a vibe for the place and may add a short note.
  * `confirmCheckIn` is wrapped by the cloud layer, which uploads the record it returns.
  */
-import { callIf as call, G, saveOrTakeBack, toast, tr } from "../../core/seam";
+import { addOrTakeBack, callIf as call, G, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
@@ -124,14 +124,7 @@ export function confirmCheckIn(): CheckInRecord | undefined {
     time: now,
   };
   if (!Array.isArray(state.checkIns)) state.checkIns = [];
-  state.checkIns.unshift(rec);
-  if (
-    !saveOrTakeBack(() => {
-      const at = state.checkIns.indexOf(rec);
-      if (at >= 0) state.checkIns.splice(at, 1);
-    })
-  )
-    return undefined;
+  if (!addOrTakeBack(state.checkIns, rec, "first")) return undefined;
   closeCheckIn();
   toast(tr("checked_in", "Checked in"));
   call("renderEvents");

@@ -1,5 +1,5 @@
 /** The "Met safely" sheet `vibeCheckModal`: a private record that the member met someone and felt safe. */
-import { callIf as call, G, saveOrTakeBack, toast, tr } from "../../core/seam";
+import { addOrTakeBack, callIf as call, G, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import { focusSheet, restoreFocus } from "../money/sheet-focus";
@@ -59,14 +59,7 @@ export function confirmVibeCheck(): VibeCheckRecord | undefined {
     time: now,
   };
   if (!Array.isArray(state.vibeChecks)) state.vibeChecks = [];
-  state.vibeChecks.unshift(rec);
-  if (
-    !saveOrTakeBack(() => {
-      const at = state.vibeChecks.indexOf(rec);
-      if (at >= 0) state.vibeChecks.splice(at, 1);
-    })
-  )
-    return undefined;
+  if (!addOrTakeBack(state.vibeChecks, rec, "first")) return undefined;
   closeVibeCheck();
   toast(tr("vibe_saved", "Vibe Check saved"));
   call("awardBadges");

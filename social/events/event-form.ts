@@ -1,7 +1,7 @@
 /** The create-event form `newEventModal`: opening it, the venue suggestions and turning it into an event. */
 import { latinDigits } from "../../core/digits";
 import { newId } from "../../core/ids";
-import { G, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, G, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml, firstGrapheme, hasWholeWord, myDisplayName } from "../../core/text";
 import type { PlaceRecord } from "../../core/types";
@@ -165,14 +165,8 @@ export function createEventFromForm(): void {
   const tickets = ticketFields();
   if (tickets) Object.assign(ev, tickets);
   if (!Array.isArray(state.events)) state.events = [];
-  state.events.push(ev);
-  if (
-    !saveOrTakeBack(() => {
-      // The storage message is showing; the form stays open with the member's input.
-      state.events.splice(state.events.indexOf(ev), 1);
-    })
-  )
-    return;
+  // Refused: the storage message is showing; the form stays open with the member's input.
+  if (!addOrTakeBack(state.events, ev, "last")) return;
   closeNewEvent();
   G.renderEvents?.();
   G.refreshMapMarkers?.();

@@ -7,7 +7,7 @@
 import { cssEscape } from "../../core/css-escape";
 import { isRecord } from "../../core/guards";
 import { newId } from "../../core/ids";
-import { G, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
+import { addOrTakeBack, G, publish, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, myDisplayName } from "../../core/text";
 import type { CommentRecord as BaseCommentRecord, PostRecord } from "../../core/types";
@@ -113,17 +113,12 @@ export function addComment(id: unknown): void {
     mine: true,
   };
   if (!Array.isArray(post.comments)) post.comments = [];
-  const comments = post.comments;
-  comments.push(comment);
   post._showComments = true;
   const typed = input.value;
   input.value = "";
   // Not stored (the storage message is up): the comment is taken back and what was typed goes back into
   // the post's input, so nothing the member wrote is lost.
-  const kept = saveOrTakeBack(() => {
-    const at = comments.indexOf(comment);
-    if (at >= 0) comments.splice(at, 1);
-  });
+  const kept = addOrTakeBack(post.comments, comment, "last");
   redraw(post.id);
   if (kept) return;
   const again =

@@ -3,7 +3,7 @@
  * and leaving. Every change stays on this device. Each operation finds the open group again when it runs,
  * so a group that went away while the sheet was up is left alone.
  */
-import { callIf, named, publish, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, named, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -110,12 +110,7 @@ export function renameGroup(): void {
 function keepChange(g: GroupRecord, text: string, undo: () => void): boolean {
   const list = named("groupMessages", groupMessages)(g.id);
   const line: ChatMessage = changeLine(text);
-  list.push(line);
-  return saveOrTakeBack(() => {
-    const at = list.lastIndexOf(line);
-    if (at >= 0) list.splice(at, 1);
-    undo();
-  });
+  return addOrTakeBack(list, line, "last", undo);
 }
 
 /** Adds a person to the open group. */

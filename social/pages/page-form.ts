@@ -1,6 +1,6 @@
 /** The new-page form `newPageModal`: resetting it, its photo picker and turning it into an own page. */
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
@@ -151,15 +151,8 @@ export function createPageFromForm(): void {
     },
   };
   if (!Array.isArray(state.pages)) state.pages = [];
-  const list = state.pages;
-  list.unshift(page);
-  if (
-    !saveOrTakeBack(() => {
-      // The storage message is showing; the form stays open with the member's input.
-      list.splice(list.indexOf(page), 1);
-    })
-  )
-    return;
+  // Refused: the storage message is showing; the form stays open with the member's input.
+  if (!addOrTakeBack(state.pages, page, "first")) return;
   pendingPagePhoto = "";
   closeNewPage();
   callIf("setSearchMode", "pages");

@@ -5,7 +5,7 @@
  */
 import { newId } from "../../core/ids";
 import { safeImg } from "../../core/links";
-import { G, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, G, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
@@ -213,15 +213,8 @@ export function submitBooking(id: unknown): void {
     time: Date.now(),
   };
   if (!Array.isArray(state.bookingRequests)) state.bookingRequests = [];
-  const list = state.bookingRequests;
-  list.push(req);
-  if (
-    !saveOrTakeBack(() => {
-      // The storage message is showing; the form keeps what was typed.
-      list.splice(list.indexOf(req), 1);
-    })
-  )
-    return;
+  // Refused: the storage message is showing; the form keeps what was typed.
+  if (!addOrTakeBack(state.bookingRequests, req, "last")) return;
   toast(tr("book_saved", "Request saved on this device. Payments coming soon."));
   refreshOpenPage();
 }

@@ -4,7 +4,7 @@
  * not bring it back. The post is never the member's own (`mine`), so it gets no Boost or Delete and the
  * cloud layer never uploads it.
  */
-import { callIf, G, publishLive, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, G, publishLive, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { myDisplayName } from "../../core/text";
 import type { PostRecord } from "../../core/types";
@@ -102,15 +102,8 @@ export function importSharedPlan(): void {
   const posts = state.posts;
   if (!posts.some((p) => p.shareKey === key)) {
     const post = importedPost(plan, key, posts);
-    posts.unshift(post);
-    if (
-      !saveOrTakeBack(() => {
-        // The store refused: the post goes again and the link stays in the address, so a reload can retry.
-        const at = posts.indexOf(post);
-        if (at >= 0) posts.splice(at, 1);
-      })
-    )
-      return;
+    // A refused store takes the post back; the link stays in the address, so a reload can retry.
+    if (!addOrTakeBack(posts, post, "first")) return;
   }
   highlightShareKey = key;
   G.showTab?.("feed");

@@ -8,7 +8,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import "./share.css";
-import { callIf, G, named, publish, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, G, named, publish, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord, PostRecord } from "../../core/types";
@@ -210,14 +210,7 @@ export function shareToGroup(groupId: unknown): void {
     planUrl: url,
   };
   const list = named("groupMessages", groupMessages)(g.id);
-  list.push(msg);
-  if (
-    !saveOrTakeBack(() => {
-      const at = list.lastIndexOf(msg);
-      if (at >= 0) list.splice(at, 1);
-    })
-  )
-    return;
+  if (!addOrTakeBack(list, msg, "last")) return;
   close();
   G.showTab?.("messages");
   callIf("openGroup", g.id);
