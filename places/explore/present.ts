@@ -64,6 +64,16 @@ export function callLink(phone: unknown, cls = "poi-link"): string {
   return tel ? `<a class="${cls}" href="${escapeHtml(tel)}">${escapeHtml(tr("call", "Call"))}</a>` : "";
 }
 
+/** The line naming where a list's places came from; "" before the list has a source. */
+export function sourceLineHtml(source: string, cls = "small muted"): string {
+  if (!source) return "";
+  const text =
+    source === "nominatim"
+      ? tr("source_nominatim", "Places from OpenStreetMap (Nominatim). Please check before you go.")
+      : tr("source_osm", "Places from OpenStreetMap. Please check before you go.");
+  return `<p class="${cls}">${escapeHtml(text)}</p>`;
+}
+
 /** The row of action links of a point of interest: Call, Directions, OSM, each only when it has a target. */
 export function poiActionsHtml(p: { phone?: unknown; directionsUrl?: unknown; mapUrl?: unknown }): string {
   const links = [

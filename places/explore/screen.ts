@@ -9,7 +9,7 @@ import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import { exploreState } from "../nearby/lookups";
 import { formatKm, type PoiRecord } from "../nearby/poi";
-import { kindEmoji, kindLabel, poiActionsHtml } from "./present";
+import { kindEmoji, kindLabel, poiActionsHtml, sourceLineHtml } from "./present";
 import { VISITOR_TIPS } from "./tips";
 
 /** The category chips in order: id, label text key, English label, emoji. */
@@ -119,13 +119,7 @@ export function renderExplore(): void {
     : status === "loading"
       ? ""
       : `<p class="empty muted">${escapeHtml(tr("explore_empty", "No visitor places found nearby yet. Try another city, or check your connection."))}</p>`;
-  const sourceLine = source
-    ? `<p class="small muted poi-source">${escapeHtml(
-        source === "nominatim"
-          ? tr("source_nominatim", "Places from OpenStreetMap (Nominatim). Please check before you go.")
-          : tr("source_osm", "Places from OpenStreetMap. Please check before you go."),
-      )}</p>`
-    : "";
+  const sourceLine = sourceLineHtml(source, "small muted poi-source");
   wrap.innerHTML =
     visitorTipsHtml() +
     `<div class="chips explore-chips" role="tablist" aria-label="${escapeHtml(tr("explore", "Explore"))}">${chips}</div>` +

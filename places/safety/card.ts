@@ -7,7 +7,7 @@ import { currentCountry, type EmergencyNumber } from "../../content/countries/co
 import { G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
-import { callLink, kindEmoji, kindLabel, outLink } from "../explore/present";
+import { callLink, kindEmoji, kindLabel, outLink, sourceLineHtml } from "../explore/present";
 import { exploreCenter } from "../geo/search-centre";
 import { safetyState } from "../nearby/lookups";
 import { formatKm, memberPoint, type PoiRecord, safetyRadiusM, sortByDistance } from "../nearby/poi";
@@ -89,14 +89,7 @@ function bodyHtml(): string {
       `<button type="button" class="btn-ghost" data-action="safety-retry">Try again</button>`
     );
   }
-  const sourceLine = source
-    ? `<p class="small muted">${escapeHtml(
-        source === "nominatim"
-          ? tr("source_nominatim", "Places from OpenStreetMap (Nominatim). Please check before you go.")
-          : tr("source_osm", "Places from OpenStreetMap. Please check before you go."),
-      )}</p>`
-    : "";
-  return `<ul class="safety-rows">${rows.map(rowHtml).join("")}</ul>${sourceLine}`;
+  return `<ul class="safety-rows">${rows.map(rowHtml).join("")}</ul>${sourceLineHtml(source)}`;
 }
 
 function offerHtml(): string {

@@ -252,6 +252,16 @@ describe("safety near you", () => {
       expect(card().textContent).toContain("Places from OpenStreetMap. Please check before you go.");
     });
 
+    it("names the geocoder as the source of rows that came from it", () => {
+      safetyState.items = SAFETY_ANSWER.elements.map((e) => poiFromTags(e, "safety", SANDTON)!);
+      safetyState.status = "ok";
+      safetyState.source = "nominatim";
+      renderSafetyNear();
+      expect(card().querySelector(".safety-rows + p")?.textContent).toBe(
+        "Places from OpenStreetMap (Nominatim). Please check before you go.",
+      );
+    });
+
     it.each([
       ["empty", "No hospitals, clinics or police stations found within about 8 km in OpenStreetMap."],
       ["error", "Could not reach the map service for nearby hospitals and police right now."],
