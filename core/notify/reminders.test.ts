@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mountPartials } from "../../test/dom";
 import { provide } from "../../test/globals";
+import { eventRecord } from "../../test/records";
 import { readDocument } from "../persist";
 import { resetState, state } from "../state";
 import { STORAGE_KEY } from "../storage";
@@ -23,15 +24,13 @@ function event(
   mins: number,
   extra: Partial<EventRecord> & Record<string, unknown> = {},
 ): EventRecord {
-  return {
-    id,
+  return eventRecord(id, {
     title: `Party ${id}`,
     start: new Date(NOW + mins * MIN).toISOString(),
     going: ["Lerato"],
-    interested: [],
     venueName: "Kitcheners",
     ...extra,
-  };
+  });
 }
 
 let notify: ReturnType<typeof vi.fn>;

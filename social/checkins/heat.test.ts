@@ -3,6 +3,7 @@ import { inCurrentCountry } from "../../content/countries/countries";
 import { resetState, state } from "../../core/state";
 import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
+import { eventRecord } from "../../test/records";
 import { isTonightEvent, tonightRange } from "../events/event-time";
 import { isPromoted } from "../money/promote";
 import { heatPoints, heatPopupHtml, heatStyle, toggleTonightHeat, updateTonightHeat } from "./heat";
@@ -13,16 +14,8 @@ useTimeZone("Africa/Johannesburg");
 const at = (h: number, m = 0, next = false) => new Date(2026, 4, next ? 11 : 10, h, m).getTime();
 const iso = (ms: number) => new Date(ms).toISOString();
 
-const event = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  title: `Event ${id}`,
-  start: iso(at(21)),
-  lat: -33.925,
-  lon: 18.424,
-  going: [],
-  interested: [],
-  ...over,
-});
+const event = (id: string, over: Record<string, unknown> = {}) =>
+  eventRecord(id, { start: iso(at(21)), lat: -33.925, lon: 18.424, ...over });
 const checkIn = (id: string, time: number, over: Record<string, unknown> = {}) => ({
   id,
   user: "A",
