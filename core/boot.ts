@@ -87,12 +87,24 @@ export function runStep(name: string, run: () => void): void {
   }
 }
 
-/** Gives the page a turn, then runs `next`: the platform's own yield where it has one, else a new task. */
+/**
+ * Gives the page a turn, then runs `next`: the platform's own yield where it has one, else a message task
+ * (a timer would wait a second between turns in a tab opened in the background).
+ */
 export type YieldToPage = (next: () => void) => void;
 export const yieldToPage: YieldToPage = (next) => {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<unknown> } }).scheduler;
   if (typeof scheduler?.yield === "function") {
     scheduler.yield().then(next, next);
+    return;
+  }
+  if (typeof MessageChannel === "function") {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      next();
+    };
+    channel.port2.postMessage(null);
     return;
   }
   setTimeout(next, 0);
