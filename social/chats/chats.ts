@@ -133,31 +133,41 @@ const CHAT_STEP = 400;
 /** Counts the redraws, so the older messages of a redrawn or closed conversation are never added. */
 let chatDraw = 0;
 
+/** The markup of the messages from `from` up to `end` (not included) of a conversation. */
+type Bubbles = (from: number, end: number) => string;
+
 /** Adds the older messages above the drawn ones, step by step, keeping the view where the member is. */
-function drawOlder(box: HTMLElement, draw: number, html: string[], end: number): void {
+function drawOlder(box: HTMLElement, draw: number, bubbles: Bubbles, end: number): void {
   if (draw !== chatDraw || end <= 0) return;
   const from = Math.max(0, end - CHAT_STEP);
   const fromBottom = box.scrollHeight - box.scrollTop;
   const atNewest = fromBottom - box.clientHeight < 4;
-  box.insertAdjacentHTML("afterbegin", html.slice(from, end).join(""));
+  box.insertAdjacentHTML("afterbegin", bubbles(from, end));
   box.scrollTop = atNewest ? box.scrollHeight : box.scrollHeight - fromBottom;
-  if (from > 0) setTimeout(() => drawOlder(box, draw, html, from), 0);
+  if (from > 0) setTimeout(() => drawOlder(box, draw, bubbles, from), 0);
 }
 
 /**
  * Rebuilds the open conversation's messages and scrolls to the newest. A long conversation shows its
- * newest messages at once; the older ones are added above them in the next tasks, in their order.
+ * newest messages at once; the older ones are made and added above them in the next tasks, in their
+ * order, from the messages as they were when it opened.
  */
 export function renderChat(): void {
   const box = $("chatMessages");
   if (!box) return;
   const draw = ++chatDraw;
   const open = openMessages();
-  const html = open ? open.msgs.map((m) => bubble(m, open.isGroup)) : [];
-  const first = Math.max(0, html.length - CHAT_FIRST);
-  box.innerHTML = html.slice(first).join("");
+  const msgs = open ? [...open.msgs] : [];
+  const isGroup = !!open?.isGroup;
+  const bubbles: Bubbles = (from, end) =>
+    msgs
+      .slice(from, end)
+      .map((m) => bubble(m, isGroup))
+      .join("");
+  const first = Math.max(0, msgs.length - CHAT_FIRST);
+  box.innerHTML = bubbles(first, msgs.length);
   box.scrollTop = box.scrollHeight;
-  if (first > 0) setTimeout(() => drawOlder(box, draw, html, first), 0);
+  if (first > 0) setTimeout(() => drawOlder(box, draw, bubbles, first), 0);
 }
 
 /**
