@@ -3,7 +3,7 @@
  * its drawing held and run in a task of its own once the first frame is up, so the first screen comes up
  * sooner. Showing the pane (or any direct draw) runs the draw at once and drops the held one.
  */
-import { booting } from "./boot-progress";
+import { booting, whenBooted } from "./boot-progress";
 
 const held = new Map<string, () => void>();
 let flushing = "";
@@ -13,11 +13,18 @@ export const starting = (): boolean => booting() || document.readyState !== "com
 const hidden = (paneId: string): boolean =>
   document.getElementById(paneId)?.classList.contains("hidden") === true;
 
-/** Runs `run` in a task of its own once the next frame is up. */
+/**
+ * Runs `run` in a task of its own once the next frame is up; while start-up still has steps to run, once
+ * it has finished (the held drawing would otherwise hold up the steps' turns).
+ */
 export function afterFirstFrame(run: () => void): void {
   const later = () => setTimeout(run, 0);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
-  else later();
+  const framed = () => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
+    else later();
+  };
+  if (booting()) whenBooted(framed);
+  else framed();
 }
 
 /**
