@@ -11,6 +11,7 @@ import {
   centreNow,
   directions,
   elementPoint,
+  mapElements,
   nominatimRows,
   rec,
   scheduleLoad,
@@ -137,9 +138,7 @@ export async function loadFood(): Promise<void> {
   await settleNearbyLoad({
     current: () => gen === foodGen,
     primary: async () => {
-      if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
-      const answer = rec(await G.fetchOverpass(overpassFoodQuery(c)));
-      const els = Array.isArray(answer.elements) ? answer.elements : [];
+      const els = await mapElements(overpassFoodQuery(c));
       const now = new Date();
       return sort(els.map((el) => poiFromFoodTags(el, now)).filter((p): p is FoodPlaceRecord => !!p));
     },

@@ -1,6 +1,6 @@
 /**
  * What the hub's two nearby lists (transport, street food) share: the centre, the radius, the geocoder
- * rows, a place's distance and directions link, and the wait before a load.
+ * rows, the map-data elements, a place's distance and directions link, and the wait before a load.
  */
 import { G, publish, state } from "../../core/reach";
 
@@ -33,6 +33,13 @@ export function myPoint(): { lat: number; lon: number } | null {
   const lat = finite(state.locLat);
   const lon = finite(state.locLon);
   return lat === undefined || lon === undefined ? null : { lat, lon };
+}
+
+/** The elements of the map-data service's answer to `query`; throws while the places layer is missing. */
+export async function mapElements(query: string): Promise<unknown[]> {
+  if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
+  const answer = rec(await G.fetchOverpass(query));
+  return Array.isArray(answer.elements) ? answer.elements : [];
 }
 
 /** A map-data element's point: its own, or its centre's for a way or an area; null without one. */

@@ -12,6 +12,7 @@ import {
   centreNow,
   directions,
   elementPoint,
+  mapElements,
   myPoint,
   nominatimRows,
   rec,
@@ -228,9 +229,7 @@ export async function loadTransport(): Promise<void> {
   await settleNearbyLoad({
     current: () => gen === transportGen,
     primary: async () => {
-      if (typeof G.fetchOverpass !== "function") throw new Error("no map data");
-      const answer = rec(await G.fetchOverpass(overpassTransportQuery(c)));
-      const els = Array.isArray(answer.elements) ? answer.elements : [];
+      const els = await mapElements(overpassTransportQuery(c));
       return tidy(
         els.map(poiFromTransportTags).filter((p): p is TransportStopRecord => !!p),
         48,
