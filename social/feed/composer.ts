@@ -4,7 +4,7 @@
  */
 
 import { photoPickLine } from "../../core/photo-pick";
-import { G, publish, saveOrTakeBack, toast } from "../../core/seam";
+import { G, publish, saveOrTakeBack, takeOut, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits } from "../../core/text";
 import type { PostRecord, StoryRecord } from "../../core/types";
@@ -117,13 +117,6 @@ export function previewPhoto(): Promise<void> {
 /** Stories in the list now, by record, so a later rollback removes exactly the one added. */
 const storiesNow = (): StoryRecord[] => (Array.isArray(state.stories) ? state.stories : []);
 
-function removeByIdentity<T>(list: T[], items: T[]): void {
-  for (const item of items) {
-    const i = list.indexOf(item);
-    if (i >= 0) list.splice(i, 1);
-  }
-}
-
 /** Publishes the composer's post (and story when ticked); a refused save takes both back, composer open. */
 export function publishPost(): void {
   const caption = fieldValue("postCaption", COMPOSER_LIMITS.caption).trim();
@@ -162,8 +155,8 @@ export function publishPost(): void {
   if (
     !saveOrTakeBack(() => {
       // The store is full and `save` has said so: nothing of this publish stays, the composer stays open.
-      removeByIdentity(state.posts, [post]);
-      removeByIdentity(storiesNow(), addedStories);
+      takeOut(state.posts, post);
+      for (const story of addedStories) takeOut(storiesNow(), story);
     })
   )
     return;
