@@ -131,6 +131,22 @@ describe("applyI18n", () => {
     expect(root.getAttribute("lang")).toBe(lang || "en");
   });
 
+  it("puts the same language again without touching the root (the browser would lay the page out anew)", async () => {
+    state.lang = "fr";
+    applyI18n();
+    const changes: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) changes.push(String(r.attributeName));
+    });
+    watch.observe(root, { attributes: true });
+    applyI18n();
+    state.lang = "ar";
+    applyI18n();
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changes).toEqual(["dir", "lang"]);
+  });
+
   it("turns the page back to left-to-right after Arabic", () => {
     state.lang = "ar";
     applyI18n();

@@ -3,6 +3,7 @@
  * holds at the time of the call (no cache), so a text changes on screen only when its element is rebuilt
  * or `applyI18n` runs again.
  */
+import { setRootAttribute } from "./root-attrs";
 import { callIf, fn, G, publish, saveThrough } from "./seam";
 import { state } from "./state";
 import type { TextPack } from "./types";
@@ -57,9 +58,8 @@ function rtl(code: string): boolean {
 /** The page root's writing direction and language, from the member's language. */
 function setRootDir(): void {
   const code = currentLang();
-  const root = document.documentElement;
-  root.setAttribute("dir", rtl(code) ? "rtl" : "ltr");
-  root.setAttribute("lang", code);
+  setRootAttribute("dir", rtl(code) ? "rtl" : "ltr");
+  setRootAttribute("lang", code);
 }
 
 /** Puts the current language on the whole page: direction, marked texts and placeholders, the settings. */

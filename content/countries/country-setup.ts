@@ -4,6 +4,7 @@
  */
 import "./country-chrome";
 import "./country-switch";
+import { setRootAttribute } from "../../core/root-attrs";
 import { callIf, G, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { COUNTRIES, currentCountry, featuredPlaces, isRtlLang, LANG_LABELS } from "./countries";
@@ -11,8 +12,8 @@ import { COUNTRIES, currentCountry, featuredPlaces, isRtlLang, LANG_LABELS } fro
 /** Puts the current language's direction and code on the page root. */
 export function applyDir(): void {
   const lang = state.lang || "en";
-  document.documentElement.setAttribute("dir", isRtlLang(lang) ? "rtl" : "ltr");
-  document.documentElement.setAttribute("lang", lang);
+  setRootAttribute("dir", isRtlLang(lang) ? "rtl" : "ltr");
+  setRootAttribute("lang", lang);
 }
 
 /** The languages the edition offers: English first, then the edition's own that have a pack. */
