@@ -73,7 +73,7 @@ export function adoptStoredDocument(raw: string): void {
     }
   }
   const profile = document.getElementById("profile");
-  if (profile && profile.classList.contains("hidden")) callIf("fillProfileForm");
+  if (profile?.classList.contains("hidden")) callIf("fillProfileForm");
   const chat = document.getElementById("chatView");
   if (chat && !chat.classList.contains("hidden")) callIf("renderChat");
   keep.page();

@@ -10,8 +10,6 @@ import type { EventRecord, StoryRecord } from "../../core/types";
 
 import type { PageRecord } from "./page-types";
 
-type Rec = Record<string, unknown>;
-
 const YT = (q: string): string => `https://www.youtube.com/results?search_query=${encodeURIComponent(q)}`;
 const SPOTIFY = (q: string): string => `https://open.spotify.com/search/${encodeURIComponent(q)}`;
 const AUDIOMACK = "https://audiomack.com/";

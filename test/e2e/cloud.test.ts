@@ -1,7 +1,7 @@
 // The cloud account in Chromium against a stand-in of the hosted service (auth, tables, storage) that
 // runs every request under the caller's role on a throw-away PostgreSQL with the real migrations.
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { appSettings, assemblePage } from "../../scripts/page.mjs";
 import { PHOTO, useBrowser } from "./browser";
 import { useServiceStandIn } from "./service";
