@@ -147,6 +147,43 @@ describe("applyI18n", () => {
     expect(changes).toEqual(["dir", "lang"]);
   });
 
+  it("rewrites only the marked texts and placeholders that differ", async () => {
+    g.I18N = {
+      ...I18N,
+      en: { ...I18N.en, signup_name_ph: "Your name" },
+      fr: { ...I18N.fr, signup_name_ph: "Votre nom" },
+    };
+    state.lang = "fr";
+    applyI18n();
+    const field = document.getElementById("signupName") as HTMLInputElement;
+    const nav = document.querySelector<HTMLElement>('[data-i18n="nav_feed"]')!;
+    // Cases a same-text check must not skip: an emptied text, and a stray child element.
+    const lang = document.querySelector<HTMLElement>('[data-i18n="language"]')!;
+    lang.textContent = "";
+    nav.append(document.createElement("b"));
+    const changed = new Set<Node>();
+    const watch = new MutationObserver((records) => {
+      for (const r of records) changed.add(r.target);
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    applyI18n();
+    await Promise.resolve();
+    expect([...changed].sort((a, b) => (a === nav ? -1 : b === nav ? 1 : 0))).toEqual([nav, lang]);
+    expect(nav.childNodes.length).toBe(1);
+    expect(navFeed()).toBe("Fil");
+    expect(lang.textContent).toBe(I18N.fr!.language);
+
+    changed.clear();
+    state.lang = "en";
+    applyI18n();
+    await Promise.resolve();
+    watch.disconnect();
+    expect(navFeed()).toBe(I18N.en!.nav_feed);
+    expect(field.placeholder).toBe("Your name");
+    expect(changed.has(nav)).toBe(true);
+    expect(changed.has(field)).toBe(true);
+  });
+
   it("turns the page back to left-to-right after Arabic", () => {
     state.lang = "ar";
     applyI18n();

@@ -62,6 +62,18 @@ function setRootDir(): void {
   setRootAttribute("lang", code);
 }
 
+/**
+ * Gives the element that one text. An element that already holds exactly it is left alone: rewriting
+ * the same text still replaces the text node, and the browser then lays the text out again.
+ */
+function setText(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  const same = only
+    ? only === el.lastChild && only.nodeType === Node.TEXT_NODE && only.nodeValue === text
+    : text === "";
+  if (!same) el.textContent = text;
+}
+
 /** Puts the current language on the whole page: direction, marked texts and placeholders, the settings. */
 export function applyI18n(): void {
   if (!packs()) return;
@@ -70,17 +82,18 @@ export function applyI18n(): void {
   callIf("fillLangSelect");
   callIf("renderCountryChrome");
   for (const el of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
-    el.textContent = t(el.dataset.i18n ?? "");
+    setText(el, t(el.dataset.i18n ?? ""));
   }
   for (const el of document.querySelectorAll<HTMLInputElement>("[data-i18n-placeholder]")) {
-    el.placeholder = t(el.dataset.i18nPlaceholder ?? "");
+    const text = t(el.dataset.i18nPlaceholder ?? "");
+    if (el.placeholder !== text) el.placeholder = text;
   }
   const select = document.getElementById("langSelect") as HTMLSelectElement | null;
   if (select) select.value = currentLang();
   const toggle = document.getElementById("dataSaverToggle") as HTMLInputElement | null;
   if (toggle) toggle.checked = !!state.dataSaver;
   const status = document.getElementById("dataSaverStatus");
-  if (status) status.textContent = state.dataSaver ? t("data_saver_on") : t("data_saver_off");
+  if (status) setText(status, state.dataSaver ? t("data_saver_on") : t("data_saver_off"));
   callIf("renderEskomSettings");
   callIf("renderHubTeaser");
   callIf("renderMeHubCard");
