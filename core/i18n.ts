@@ -3,6 +3,7 @@
  * holds at the time of the call (no cache), so a text changes on screen only when its element is rebuilt
  * or `applyI18n` runs again.
  */
+import { setText } from "./dom-write";
 import { setRootAttribute } from "./root-attrs";
 import { callIf, fn, G, publish, saveThrough } from "./seam";
 import { state } from "./state";
@@ -60,18 +61,6 @@ function setRootDir(): void {
   const code = currentLang();
   setRootAttribute("dir", rtl(code) ? "rtl" : "ltr");
   setRootAttribute("lang", code);
-}
-
-/**
- * Gives the element that one text. An element that already holds exactly it is left alone: rewriting
- * the same text still replaces the text node, and the browser then lays the text out again.
- */
-function setText(el: HTMLElement, text: string): void {
-  const only = el.firstChild;
-  const same = only
-    ? only === el.lastChild && only.nodeType === Node.TEXT_NODE && only.nodeValue === text
-    : text === "";
-  if (!same) el.textContent = text;
 }
 
 /** Puts the current language on the whole page: direction, marked texts and placeholders, the settings. */

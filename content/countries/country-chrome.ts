@@ -3,6 +3,7 @@
  * list: the brand and page title, the emergency texts of the Safety card and the safety tips, the
  * profile's country line and the country picker. These texts are English in every language.
  */
+import { setMarkup, setText } from "../../core/dom-write";
 import { drawLate } from "../../core/late-draw";
 import "./country.css";
 import { fn, publish } from "../../core/seam";
@@ -63,20 +64,24 @@ export function renderCountryChrome(): void {
   const c = currentCountry();
   const brand = brandText();
   const brandEl = byId("brandName");
-  if (brandEl) brandEl.textContent = brand;
-  document.title = brand + TITLE_TAIL;
+  if (brandEl) setText(brandEl, brand);
+  const title = brand + TITLE_TAIL;
+  if (document.title !== title) document.title = title;
 
   const numbers = emergencyNumbers().map((r) => r.num);
   const note = byId("safetyCallNote");
-  if (note) note.textContent = safetyNoteText(numbers);
+  if (note) setText(note, safetyNoteText(numbers));
   const tips = byId("safetyTipsBody");
   if (tips)
-    tips.innerHTML = safetyTipsParagraphs(numbers)
-      .map((p) => `<p>${escapeHtml(p)}</p>`)
-      .join("");
+    setMarkup(
+      tips,
+      safetyTipsParagraphs(numbers)
+        .map((p) => `<p>${escapeHtml(p)}</p>`)
+        .join(""),
+    );
 
   const line = byId("profileCountryLine");
-  if (line) line.textContent = `${c.name} · ${c.currency} (${c.currencyCode})`;
+  if (line) setText(line, `${c.name} · ${c.currency} (${c.currencyCode})`);
 
   (fn("renderCountryList") ?? renderCountryList)();
 }

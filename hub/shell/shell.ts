@@ -3,6 +3,7 @@
  * Feed's teaser and as the Me tab's card) and the Places segment hook. The views belong to their own
  * modules, reached by global name; the pane's navigation is never saved.
  */
+import { setMarkup } from "../../core/dom-write";
 import { callIf, fn, G, publish } from "../../core/seam";
 import { TABS } from "../../core/tabs";
 import { escapeHtml } from "../../core/text";
@@ -52,13 +53,16 @@ export function renderHubHome(): void {
 export function renderHubTeaser(): void {
   const box = document.getElementById("hubTeaser");
   if (box)
-    box.innerHTML = `<section class="card hub-card" aria-label="${escapeHtml(hubText("more_on"))}">${heading()}${hubGridHtml()}</section>`;
+    setMarkup(
+      box,
+      `<section class="card hub-card" aria-label="${escapeHtml(hubText("more_on"))}">${heading()}${hubGridHtml()}</section>`,
+    );
 }
 
 /** The Me tab's card (itself a card). */
 export function renderMeHubCard(): void {
   const box = document.getElementById("meHubCard");
-  if (box) box.innerHTML = `${heading()}${hubGridHtml()}`;
+  if (box) setMarkup(box, `${heading()}${hubGridHtml()}`);
 }
 
 function markTabs(active: string | null): void {
