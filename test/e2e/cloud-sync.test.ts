@@ -3,14 +3,12 @@
 // rules of the real migrations on a throw-away PostgreSQL.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
-import { appSettings, assemblePage } from "../../scripts/page.mjs";
 import { PHOTO, useBrowser } from "./browser";
-import { useServiceStandIn } from "./service";
+import { cloudContext, useServiceStandIn } from "./service";
 
 const browser = useBrowser();
 // The machine may be busy: waits are generous, never a measure of speed.
 const SLOW = { timeout: 15_000, interval: 100 };
-const settings = appSettings();
 const cloud = useServiceStandIn();
 
 interface Phone {
@@ -26,26 +24,7 @@ async function phone(name: string): Promise<Phone> {
   const base = new URL(inject("baseUrl"));
   const email = `${name.toLowerCase().replace(/[^a-z]/g, "")}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const id = await cloud.sa.setPassword(email, "pass phrase");
-  const ctx = await browser().newContext({
-    viewport: { width: 390, height: 800 },
-    permissions: ["local-network-access"],
-  });
-  await ctx.route(
-    (url) => url.origin !== base.origin && url.origin !== cloud.sa.url,
-    (route) =>
-      route.request().resourceType() === "image"
-        ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
-        : route.abort(),
-  );
-  await ctx.route(
-    (url) => url.origin === base.origin && (url.pathname === "/" || url.pathname === "/index.html"),
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "text/html; charset=utf-8",
-        body: assemblePage("index.html", { ...settings, BACKEND_URL: cloud.sa.url }),
-      }),
-  );
+  const ctx = await cloudContext(browser(), cloud.sa);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

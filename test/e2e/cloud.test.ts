@@ -2,9 +2,9 @@
 // runs every request under the caller's role on a throw-away PostgreSQL with the real migrations.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { appSettings, assemblePage } from "../../scripts/page.mjs";
-import { PHOTO, useBrowser } from "./browser";
-import { useServiceStandIn } from "./service";
+import { appSettings } from "../../scripts/page.mjs";
+import { useBrowser } from "./browser";
+import { cloudContext, useServiceStandIn } from "./service";
 
 const browser = useBrowser();
 const settings = appSettings();
@@ -25,30 +25,7 @@ async function openCloudApp(
   opts: { member?: boolean; terms?: boolean; offline?: boolean; hang?: boolean; ctx?: BrowserContext } = {},
 ): Promise<Opened> {
   const base = new URL(inject("baseUrl"));
-  const ctx =
-    opts.ctx ??
-    (await browser().newContext({
-      viewport: { width: 390, height: 800 },
-      permissions: ["local-network-access"],
-    }));
-  if (!opts.ctx) {
-    await ctx.route(
-      (url) => url.origin !== base.origin && url.origin !== cloud.sa.url,
-      (route) =>
-        route.request().resourceType() === "image"
-          ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
-          : route.abort(),
-    );
-    await ctx.route(
-      (url) => url.origin === base.origin && (url.pathname === "/" || url.pathname === "/index.html"),
-      (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "text/html; charset=utf-8",
-          body: assemblePage("index.html", { ...settings, BACKEND_URL: cloud.sa.url }),
-        }),
-    );
-  }
+  const ctx = opts.ctx ?? (await cloudContext(browser(), cloud.sa));
   if (opts.hang) await ctx.route(`${cloud.sa.url}/**`, () => {}); // never answers
   if (opts.offline)
     await ctx.addInitScript(() => Object.defineProperty(navigator, "onLine", { get: () => false }));

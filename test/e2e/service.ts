@@ -1,9 +1,11 @@
 // The stand-in of the hosted service that the cloud browser tests share: a throw-away PostgreSQL with the
 // real migrations, and the service's endpoints in front of it, started before a file's tests and removed after.
-import { afterAll, beforeAll } from "vitest";
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
 import { startServer, type TestDatabase, type TestServer } from "../../backend/test-support/pg-server";
 import { type ServiceStandIn, startServiceStandIn } from "../../backend/test-support/service-standin";
-import { appSettings } from "../../scripts/page.mjs";
+import { appSettings, assemblePage } from "../../scripts/page.mjs";
+import { PHOTO } from "./browser";
 
 export interface CloudBackend {
   db: TestDatabase;
@@ -29,4 +31,33 @@ export function useServiceStandIn(): CloudBackend {
     await server?.stop();
   });
   return env;
+}
+
+/**
+ * A phone-sized browser context whose app page points its backend at the stand-in. Images from outside
+ * answer with a small photo; every other outside request is refused.
+ */
+export async function cloudContext(browser: Browser, sa: ServiceStandIn): Promise<BrowserContext> {
+  const base = new URL(inject("baseUrl"));
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 800 },
+    permissions: ["local-network-access"],
+  });
+  await ctx.route(
+    (url) => url.origin !== base.origin && url.origin !== sa.url,
+    (route) =>
+      route.request().resourceType() === "image"
+        ? route.fulfill({ status: 200, contentType: "image/png", body: PHOTO })
+        : route.abort(),
+  );
+  await ctx.route(
+    (url) => url.origin === base.origin && (url.pathname === "/" || url.pathname === "/index.html"),
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "text/html; charset=utf-8",
+        body: assemblePage("index.html", { ...appSettings(), BACKEND_URL: sa.url }),
+      }),
+  );
+  return ctx;
 }
