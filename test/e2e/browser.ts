@@ -185,3 +185,15 @@ export async function skipLocPrompt(page: Page): Promise<void> {
   await page.click('#locPrompt [data-action="loc-skip"]');
   await page.waitForSelector("#locPrompt", { state: "hidden" });
 }
+
+/** A member past the gate whose chosen place is Braamfontein, Johannesburg: merged into `state` in the page. */
+export const JOBURG_MEMBER = {
+  ageVerified: true,
+  termsAcceptedAt: 1,
+  termsVersion: "2026-11",
+  locChoice: "manual",
+  locLat: -26.2041,
+  locLon: 28.0473,
+  locLabel: "Braamfontein",
+  locCity: "Johannesburg",
+} as const;

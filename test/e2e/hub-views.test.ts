@@ -1,7 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { violations } from "./axe";
-import { openApp, reloadApp, useBrowser } from "./browser";
+import { JOBURG_MEMBER, openApp, reloadApp, useBrowser } from "./browser";
 
 const browser = useBrowser();
 
@@ -10,24 +10,15 @@ const json = (route: Route, body: unknown, status = 200) =>
 
 /** Past the gate, named "Lerato", with a point in Johannesburg. */
 async function member(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate((place) => {
     const g = globalThis as unknown as {
       state: Record<string, unknown> & { profile: { name: string } };
       save: () => boolean;
     };
-    Object.assign(g.state, {
-      ageVerified: true,
-      termsAcceptedAt: 1,
-      termsVersion: "2026-11",
-      locChoice: "manual",
-      locLat: -26.2041,
-      locLon: 28.0473,
-      locLabel: "Braamfontein",
-      locCity: "Johannesburg",
-    });
+    Object.assign(g.state, place);
     g.state.profile.name = "Lerato";
     g.save();
-  });
+  }, JOBURG_MEMBER);
   await reloadApp(page);
 }
 

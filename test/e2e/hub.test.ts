@@ -1,6 +1,6 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, reloadApp, useBrowser, visiblePanes } from "./browser";
+import { JOBURG_MEMBER, openApp, reloadApp, useBrowser, visiblePanes } from "./browser";
 
 const browser = useBrowser();
 
@@ -59,25 +59,12 @@ const json = (route: Route, body: unknown, status = 200) =>
 async function member(page: Page, extra: Record<string, unknown> = {}) {
   await page.clock.setFixedTime(NOON);
   await page.evaluate(
-    ({ start, extra }) => {
+    ({ start, extra, place }) => {
       const g = globalThis as unknown as {
         state: Record<string, unknown> & { events: unknown[] };
         save: () => boolean;
       };
-      Object.assign(
-        g.state,
-        {
-          ageVerified: true,
-          termsAcceptedAt: 1,
-          termsVersion: "2026-11",
-          locChoice: "manual",
-          locLat: -26.2041,
-          locLon: 28.0473,
-          locLabel: "Braamfontein",
-          locCity: "Johannesburg",
-        },
-        extra,
-      );
+      Object.assign(g.state, place, extra);
       g.state.events.unshift({
         id: "ev_hubtest",
         title: "Hub test party",
@@ -93,7 +80,7 @@ async function member(page: Page, extra: Record<string, unknown> = {}) {
       });
       g.save();
     },
-    { start: at(20).toISOString(), extra },
+    { start: at(20).toISOString(), extra, place: JOBURG_MEMBER },
   );
 }
 
