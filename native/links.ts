@@ -2,6 +2,7 @@
  * Links that open the app (its own scheme and any link the phone hands over), the e-mailed sign-in
  * hand-off, and the Android back button: one layer closed per press, with the close function Escape uses.
  */
+import { NOTIFY_ROUTES } from "../core/notify/routes";
 import { plugin } from "./bridge";
 import { disclosureDismissed } from "./disclosure";
 import { call, el, G, isShown, ls, toast } from "./env";
@@ -17,12 +18,12 @@ export const AUTH_PENDING_KEY = "zv_native_auth_pending";
 export const CLIENT_WAIT_MS = 250;
 export const CLIENT_WAIT_TRIES = 40;
 
-const ROUTE_KEYS = ["event", "group", "chat", "open"] as const;
+// The keys are plain words, so they go into the pattern as they are.
+const ROUTED = new RegExp(`(?:^|[?#&])(${NOTIFY_ROUTES.map((r) => r.key).join("|")})=([^&#]+)`);
 
 /** The leftmost "key=value" of a routed key, the key standing at the start of a parameter. */
 export function routePair(url: string): string | null {
-  const re = /(?:^|[?#&])(event|group|chat|open)=([^&#]+)/g;
-  const m = re.exec(url);
+  const m = ROUTED.exec(url);
   if (!m) return null;
   return `${m[1]}=${m[2]}`;
 }
@@ -39,7 +40,7 @@ export function handleUrl(url: unknown): void {
   }
   try {
     const pair = routePair(u);
-    if (!pair || !ROUTE_KEYS.some((k) => pair.startsWith(`${k}=`))) return;
+    if (!pair) return;
     location.hash = `#${pair}`;
     call("consumeOpenHash");
   } catch {
