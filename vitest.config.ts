@@ -30,6 +30,9 @@ export default defineConfig({
           globalSetup: ["test/e2e/global-setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A page under a loaded machine can take seconds to settle; a poll's default second fails a
+          // sound page (a long chat's older rows were still being added when it gave up).
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
