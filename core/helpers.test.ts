@@ -17,7 +17,7 @@ import {
   tokensFrom,
   tokenVariants,
 } from "./text";
-import { showToast } from "./toast";
+import { OVERLAY_OPEN_CLASS, showToast, watchOverlays } from "./toast";
 
 describe("escapeHtml", () => {
   it.each([
@@ -55,6 +55,58 @@ describe("showToast", () => {
     expect(toast().classList.contains("hidden")).toBe(false);
     vi.advanceTimersByTime(1);
     expect(toast().classList.contains("hidden")).toBe(true);
+  });
+});
+
+describe("watchOverlays", () => {
+  // A microtask later the watcher has seen the change, as the page has before its next frame.
+  const settled = () => Promise.resolve();
+  const marked = () => document.body.classList.contains(OVERLAY_OPEN_CLASS);
+  beforeEach(() => {
+    document.body.innerHTML = [
+      '<div id="toast" class="toast hidden"></div>',
+      '<div id="composer" class="modal hidden"><div class="sheet">nested</div></div>',
+      '<div id="share" class="sheet hidden"></div>',
+      '<div id="chat" class="chat-view hidden"></div>',
+      '<div id="other" class="panel hidden"></div>',
+    ].join("");
+    watchOverlays();
+  });
+  const el = (id: string) => document.getElementById(id)!;
+
+  it.each([
+    ["a sheet", "share", true],
+    ["a modal", "composer", true],
+    ["the chat view", "chat", true],
+    ["the toast itself", "toast", false],
+    ["any other child", "other", false],
+  ])("showing %s sets the class: %s; hiding it again clears it", async (_what, id, open) => {
+    el(id).classList.remove("hidden");
+    await settled();
+    expect(marked()).toBe(open);
+    el(id).classList.add("hidden");
+    await settled();
+    expect(marked()).toBe(false);
+  });
+
+  it("follows a modal added to the page later, counts only the body's children, and holds while one stays open", async () => {
+    // The sheet inside the hidden modal is not a child of the body: it moves nothing.
+    expect(marked()).toBe(false);
+    const late = document.createElement("div");
+    late.className = "modal hidden";
+    document.body.append(late);
+    await settled();
+    expect(marked()).toBe(false);
+    late.classList.remove("hidden");
+    await settled();
+    expect(marked()).toBe(true);
+    el("share").classList.remove("hidden");
+    late.classList.add("hidden");
+    await settled();
+    expect(marked()).toBe(true);
+    el("share").remove();
+    await settled();
+    expect(marked()).toBe(false);
   });
 });
 

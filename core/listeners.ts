@@ -1,6 +1,7 @@
 import { installCssEscape } from "./css-escape";
 import { callIf as call } from "./seam";
 import { state } from "./state";
+import { watchOverlays } from "./toast";
 
 /** Binds a file input: the handler gets the first file, then the input is emptied so the same file works again. */
 function bindFileInput(id: string, handler: "handleProfilePhoto" | "handleGroupPhoto"): void {
@@ -30,4 +31,5 @@ export function installGlobalListeners(): void {
   // Each date-of-birth component; the gate's own submits the age check on Enter.
   call("initDobComponents");
   installCssEscape();
+  watchOverlays();
 }

@@ -14,3 +14,40 @@ export function showToast(msg: unknown, ms?: number): void {
     el.classList.add("hidden");
   }, ms || 2400);
 }
+
+/** The body's children whose buttons sit at the bottom while they are open. */
+const OVERLAY = ".sheet, .modal, .chat-view";
+/** On the body while one of them is open: the toast then goes to the top (app.css). */
+export const OVERLAY_OPEN_CLASS = "overlay-open";
+
+/** True while a sheet, a modal or the chat view among the body's children is not hidden. */
+function overlayOpen(body: HTMLElement): boolean {
+  for (const el of body.children) if (el.matches(OVERLAY) && !el.classList.contains("hidden")) return true;
+  return false;
+}
+
+let overlayWatch: MutationObserver | null = null;
+
+/**
+ * Keeps the body's overlay class in step with its children: each child's class and the children added
+ * later. A style rule asking the body `:has()` such a child instead made the browser style the whole page
+ * again whenever any child of the body changed its class, the toast's own showing included: a full style
+ * pass over a long feed on every Like.
+ */
+export function watchOverlays(): void {
+  const body = document.body;
+  if (!body || overlayWatch) return;
+  const sync = (): void => {
+    const open = overlayOpen(body);
+    if (body.classList.contains(OVERLAY_OPEN_CLASS) !== open) body.classList.toggle(OVERLAY_OPEN_CLASS, open);
+  };
+  const watch = (el: Element): void =>
+    overlayWatch?.observe(el, { attributes: true, attributeFilter: ["class"] });
+  overlayWatch = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n instanceof Element) watch(n);
+    sync();
+  });
+  overlayWatch.observe(body, { childList: true });
+  for (const el of body.children) watch(el);
+  sync();
+}

@@ -126,6 +126,18 @@ describe("accessibility", () => {
     const toast = await box("#toast");
     const actions = await box("#composerModal button.btn-primary");
     expect(toast.y + toast.height).toBeLessThanOrEqual(actions.y);
+    // Closed again, the toast goes back above the bottom bar; the open chat view moves it to the top.
+    await page.click('#composerModal [data-action="close-composer"]');
+    const bar = await box(".bottom-bar");
+    const low = await box("#toast");
+    expect(low.y).toBeGreaterThan(bar.y / 2);
+    expect(low.y + low.height).toBeLessThanOrEqual(bar.y);
+    await page.click('.bottom-bar [data-tab="messages"]');
+    await page.click('#dmList [data-action="open-chat"]');
+    await page.evaluate(() =>
+      (globalThis as unknown as { showToast: (m: string) => void }).showToast("Hello"),
+    );
+    expect((await box("#toast")).y).toBeLessThan(bar.y / 2);
     await page.context().close();
   });
 
