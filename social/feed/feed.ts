@@ -9,6 +9,7 @@ import "./composer";
 import "../money/money";
 import { bootStepAhead } from "../../core/boot-progress";
 import { cssEscape } from "../../core/css-escape";
+import { patchTo } from "../../core/dom-write";
 import { afterFirstFrame, starting } from "../../core/late-draw";
 import { safeImg } from "../../core/links";
 import { callIf, fn, G, publish, publishLive, saveOrTakeBack, toast, tr } from "../../core/seam";
@@ -172,7 +173,8 @@ let feedDraw = 0;
 
 /**
  * Redraws the one card of that post in the feed: a like, a comment or a delete changes neither the filters
- * nor the order, so the other cards stay as they are. The card keeps the control that had the focus. Where
+ * nor the order, so the other cards stay as they are. The card is brought to read as freshly drawn by
+ * changing only what differs (a Like: one button). The card keeps the control that had the focus. Where
  * the card is not drawn (or a page replaced how cards are drawn), the whole feed is redrawn instead.
  */
 export function redrawPost(id: unknown): void {
@@ -199,8 +201,10 @@ export function redrawPost(id: unknown): void {
     rerender();
     return;
   }
-  card.replaceWith(fresh);
-  if (action) fresh.querySelector<HTMLElement>(`[data-action="${cssEscape(action)}"]`)?.focus();
+  const drawn = patchTo(card, fresh);
+  // The focused control stays where it was kept; one drawn anew gets the focus back.
+  if (action && !focused?.isConnected)
+    drawn.querySelector<HTMLElement>(`[data-action="${cssEscape(action)}"]`)?.focus();
 }
 
 const redraw = (id: unknown): void => (G.redrawPost ? G.redrawPost(id) : rerender());
