@@ -1,7 +1,8 @@
 /**
- * The backend client. The library is the page's own script (`supabase`, loaded before this layer); the
- * session lives only in the app's protected store, every request has a 15-s limit that also covers
- * reading the answer, and a session in the page address is never taken over by the library itself.
+ * The backend client. The library (`supabase`, served from the app's own host) is loaded through the app's
+ * script loader, with its time limit, when the layer first makes its client after start-up; the session
+ * lives only in the app's protected store, every request has a 15-s limit that also covers reading the
+ * answer, and a session in the page address is never taken over by the library itself.
  */
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { cfg, G, NO_ANSWER } from "./env";
@@ -14,6 +15,23 @@ const lib = (): Lib | null => {
   const s = G.supabase as Lib | undefined;
   return s && typeof s.createClient === "function" ? s : null;
 };
+
+/** The backend library's script. The page does not load it: a guest's start-up never waits for it. */
+export const LIBRARY_SRC = "vendor/supabase.js";
+
+/** The library, loaded once when missing; null when it cannot be had (no loader, a failed or slow load). */
+async function loadLibrary(): Promise<Lib | null> {
+  const have = lib();
+  if (have) return have;
+  const load = G.loadScript;
+  if (typeof load !== "function") return null;
+  try {
+    await load(LIBRARY_SRC);
+  } catch {
+    return null;
+  }
+  return lib();
+}
 
 /** fetch with a time limit over the whole exchange; a time-out fails like an unreachable backend. */
 export function timedFetch(ms = REQUEST_TIMEOUT_MS): typeof fetch {
@@ -113,6 +131,7 @@ const KEY_REFUSED = /api key|invalid.*key|jwt/i;
 export async function initClient(): Promise<SupabaseClient | null> {
   const c = cfg();
   await moveLegacySession();
+  if (!c.url || !(await loadLibrary())) return null;
   const first = makeClient(c.anonKey);
   if (!first) return null;
   try {

@@ -1,7 +1,7 @@
 /**
- * The cloud layer (zv-cloud.js): an optional account on the hosted backend. It loads after the main script
- * and the backend library, wraps the app's functions, adds the account controls, asks the terms question,
- * and, when the device is online, makes the client and restores the session. While nobody is signed in,
+ * The cloud layer (zv-cloud.js): an optional account on the hosted backend. It loads after the main script,
+ * wraps the app's functions, adds the account controls, asks the terms question, and, when the device is
+ * online, loads the backend library, makes the client and restores the session. While nobody is signed in,
  * or the backend is off, slow or refusing, the app works exactly as for a guest.
  */
 import { initClient } from "./client";

@@ -139,11 +139,12 @@ export function loadPreloads(doc: Document = document): void {
 declare module "./seam" {
   interface Published {
     loadBundle: typeof loadBundle;
+    loadScript: typeof loadScript;
     publishFromBundle: typeof publishFromBundle;
   }
 }
 
-publish({ loadBundle, publishFromBundle });
+publish({ loadBundle, loadScript, publishFromBundle });
 
 /** Forgets every load and what the bundles provided (tests start each case with none). */
 export function resetLoads(): void {

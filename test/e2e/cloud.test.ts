@@ -53,6 +53,19 @@ async function openCloudApp(
   return { page, ctx, errors, base };
 }
 
+/**
+ * Whether the page fetched the backend library, and whether that fetch began only once start-up had ended
+ * (the library is not part of the page: a guest's start-up never waits for it).
+ */
+const libraryFetch = (page: Page) =>
+  page.evaluate(() => {
+    const lib = performance
+      .getEntriesByType("resource")
+      .find((e) => new URL(e.name).pathname === "/vendor/supabase.js");
+    const booted = performance.getEntriesByName("zv-booted")[0];
+    return { fetched: !!lib, afterStartUp: !!lib && !!booted && lib.startTime >= booted.startTime };
+  });
+
 const statusLine = (page: Page) => page.locator("#cloudAccountStatus").textContent();
 const openMe = (page: Page) => page.evaluate(() => (globalThis as any).showTab("profile"));
 
@@ -95,11 +108,12 @@ describe("the cloud account", () => {
     expect(cloud.sa.requests.filter((r) => r.includes("/rest/v1/profiles")).length).toBe(before);
     expect(cloud.sa.requests.filter((r) => r === "POST /auth/v1/token").length).toBe(1);
 
-    // The session survives a reload from the protected store.
+    // The session survives a reload from the protected store; the library came after start-up.
     await page.reload();
     await expect
       .poll(() => statusLine(page))
       .toBe("Signed in as thandi@example.test. This profile syncs across phones.");
+    expect(await libraryFetch(page)).toEqual({ fetched: true, afterStartUp: true });
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -187,6 +201,7 @@ describe("the cloud account", () => {
     await page.locator("#zvTermsGate").waitFor();
     expect(await statusLine(page)).toBe("You are offline. Guest mode is using this device only.");
     expect(await page.evaluate(() => (globalThis as any).zvCloud.client())).toBeNull();
+    expect((await libraryFetch(page)).fetched).toBe(false);
     expect(await page.evaluate(() => typeof (globalThis as any).publishPost._zvCloud)).toBe("boolean");
     expect(await page.locator("#zvTermsGate [data-action=open-sos]").isVisible()).toBe(true);
     await page.click("#zvTermsAgree");
