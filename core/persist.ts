@@ -81,7 +81,12 @@ export function serializeState(s: AppState = state): string {
     const text = fieldText(key, value);
     if (text !== undefined) parts.push(text);
   }
-  return `{${parts.join(",")}}`;
+  if (!parts.length) return "{}";
+  // The braces go on the first and last parts, so that the join makes the one flat text the store takes:
+  // wrapping the joined text would make the store copy all of it once more.
+  parts[0] = `{${parts[0]}`;
+  parts[parts.length - 1] += "}";
+  return parts.join(",");
 }
 
 /** Where the text of a saved document that could not be read is kept, once, before it is written over. */
