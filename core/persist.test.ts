@@ -408,18 +408,32 @@ describe("save", () => {
     expect(localStorage.getItem(UNREADABLE_BACKUP_KEY)).toBe("[1, 2");
   });
 
-  it("never writes over a document another open copy wrote since; it takes that one instead", () => {
-    const adopt = vi.fn();
-    provide("adoptStoredDocument", adopt);
-    loadWith({ ageVerified: true, blocked: ["mine"] });
-    const newer = JSON.stringify({ ageVerified: true, blocked: ["theirs"] });
-    localStorage.setItem(STORAGE_KEY, newer);
-    state.blocked.push("late");
-    expect(save()).toBe(false);
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(newer);
-    expect(adopt).toHaveBeenCalledWith(newer);
-    expect(document.getElementById("toast")!.textContent).toBe(OTHER_COPY_MSG);
-  });
+  it.each([
+    ["start-up read it", false],
+    ["this page last wrote it", true],
+  ])(
+    "never writes over a document another open copy wrote since %s; it takes that one instead",
+    (_, wrote) => {
+      const adopt = vi.fn();
+      provide("adoptStoredDocument", adopt);
+      loadWith({ ageVerified: true, blocked: ["mine"] });
+      if (wrote) {
+        // This page's own writes follow one another without being taken for another copy's.
+        for (const name of ["one", "two"]) {
+          state.blocked.push(name);
+          expect(save()).toBe(true);
+        }
+        expect(adopt).not.toHaveBeenCalled();
+      }
+      const newer = JSON.stringify({ ageVerified: true, blocked: ["theirs"] });
+      localStorage.setItem(STORAGE_KEY, newer);
+      state.blocked.push("late");
+      expect(save()).toBe(false);
+      expect(localStorage.getItem(STORAGE_KEY)).toBe(newer);
+      expect(adopt).toHaveBeenCalledWith(newer);
+      expect(document.getElementById("toast")!.textContent).toBe(OTHER_COPY_MSG);
+    },
+  );
 
   it("writes exactly the 68 keys in order, and no run-time field or secret", () => {
     state.geminiApiKey = "k";

@@ -162,7 +162,9 @@ export function save(): boolean {
     toast(STORAGE_FULL_MSG);
     return false;
   }
-  knownText = text;
+  // The same text as read back from the store: the store hands out that one string again until it is
+  // written, so the next save's check above finds it unchanged without comparing a long document.
+  knownText = lsGet(STORAGE_KEY) ?? text;
   return true;
 }
 
