@@ -19,12 +19,19 @@ import { assemblePage, classicScript, ROOT, SCRIPT_TARGET, SERVICE_WORKER } from
 
 export const DIST = join(ROOT, "dist");
 /**
+ * The compile hint that a bundle's functions nearly all run while the page starts: the browser compiles
+ * them as it streams the file in, off the page's thread, instead of one by one on it at their first call.
+ * It only counts as the file's very first line.
+ */
+export const CALLED_ON_LOAD = "//# allFunctionsCalledOnLoad";
+
+/**
  * The bundles, each a classic script. `page` bundles have a script tag in a page; `demand` bundles have
  * none: the app adds them when first needed (core/lazy.ts, `loadBundle(out)`), and the service worker
- * keeps them with the app's other files.
+ * keeps them with the app's other files. `calledOnLoad` bundles start with the compile hint above.
  */
 export const ENTRIES = [
-  { src: "main.ts", out: "app", load: "page" },
+  { src: "main.ts", out: "app", load: "page", calledOnLoad: true },
   { src: "places/sos/early.ts", out: "sos-early", load: "page" },
   { src: "native/config.ts", out: "native-config", load: "page" },
   { src: "native/index.ts", out: "zv-native", load: "page" },
@@ -63,10 +70,11 @@ export async function buildAll({ minify = true, outDir = DIST } = {}) {
   );
   /** @type {Record<string, import("esbuild").Metafile>} */
   const metafiles = {};
-  for (const { src, out } of ENTRIES) {
+  for (const { src, out, calledOnLoad } of ENTRIES) {
     if (!existsSync(join(ROOT, src))) continue;
     const result = await build({
       entryPoints: { [out]: join(ROOT, src) },
+      banner: calledOnLoad ? { js: CALLED_ON_LOAD } : undefined,
       outdir: outDir,
       bundle: true,
       format: "iife",

@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from "vitest";
+import { CALLED_ON_LOAD } from "../../scripts/build.mjs";
 import { openApp, passGate, useBrowser, visiblePanes } from "./browser";
 
 const browser = useBrowser();
@@ -65,5 +66,10 @@ describe("start-up in several tasks", () => {
     ).toBe(1);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it("serves the main script with the compile hint as its very first line, where the browser reads it", async () => {
+    const text = await (await fetch(new URL("app.js", inject("baseUrl")))).text();
+    expect(text.split("\n", 1)[0]).toBe(CALLED_ON_LOAD);
   });
 });
