@@ -140,16 +140,18 @@ const readFloor = () => ({
 });
 
 /**
- * Times one Like (the handler and the layout it causes) in the feed the page started with.
+ * Times one Like (the handler and the layout it causes) in the feed the page started with; then, in five
+ * more Likes apart from those, the part of one Like spent in writing the saved document (`save`).
  * @param {import("playwright-core").Browser} browser
  * @param {string} base
  * @param {string | null} doc
+ * @returns {Promise<{ ms: number; save: number }>}
  */
 async function likeOnce(browser, base, doc) {
   const { ctx, page } = await phonePage(browser, base, doc);
   await page.goto(`${base}index.html`, { waitUntil: "load" });
   await booted(page);
-  const ms = await page.evaluate(async () => {
+  const out = await page.evaluate(async () => {
     const t = [];
     for (let i = 0; i < 5; i++) {
       const btn = /** @type {HTMLElement} */ (document.querySelector("#posts .like-btn"));
@@ -159,10 +161,30 @@ async function likeOnce(browser, base, doc) {
       void document.body.offsetHeight;
       t.push(performance.now() - t0);
     }
-    return t.sort((a, b) => a - b)[2];
+    const g = /** @type {any} */ (globalThis);
+    const save = g.save;
+    let spent = 0;
+    g.save = function (/** @type {unknown[]} */ ...args) {
+      const t0 = performance.now();
+      try {
+        return save.apply(this, args);
+      } finally {
+        spent += performance.now() - t0;
+      }
+    };
+    const w = [];
+    for (let i = 0; i < 5; i++) {
+      const btn = /** @type {HTMLElement} */ (document.querySelector("#posts .like-btn"));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      spent = 0;
+      btn.click();
+      w.push(spent);
+    }
+    g.save = save;
+    return { ms: t.sort((a, b) => a - b)[2], save: w.sort((a, b) => a - b)[2] };
   });
   await ctx.close();
-  return ms;
+  return out;
 }
 
 /**
@@ -212,6 +234,8 @@ export async function benchPhone(browser, base, runs) {
   const boot = { floor: [], samples: [], large: [], longest: [] };
   /** @type {Record<"samples" | "large", number[]>} */
   const like = { samples: [], large: [] };
+  /** @type {Record<"samples" | "large", number[]>} */
+  const likeSave = { samples: [], large: [] };
   /** @type {Record<"small" | "large", number[]>} */
   const chat = { small: [], large: [] };
   for (let i = 0; i < runs; i++) {
@@ -220,8 +244,11 @@ export async function benchPhone(browser, base, runs) {
     boot.samples.push(s.at);
     boot.longest.push(s.longest);
     boot.large.push((await bootOnce(browser, base, "index.html", docs.large, readBoot)).at);
-    like.samples.push(await likeOnce(browser, base, docs.samples));
-    like.large.push(await likeOnce(browser, base, docs.large));
+    for (const k of /** @type {const} */ (["samples", "large"])) {
+      const r = await likeOnce(browser, base, docs[k]);
+      like[k].push(r.ms);
+      likeSave[k].push(r.save);
+    }
     chat.small.push(await chatOnce(browser, base, docs.samples, 10));
     chat.large.push(await chatOnce(browser, base, docs.samples, 5000));
   }
@@ -246,6 +273,7 @@ export async function benchPhone(browser, base, runs) {
     " (target at most 1.5x)",
   );
   line("one Like, 500 posts / sample feed", like.large, like.samples, " (target at most 2x, under 50 ms)");
+  line("  its document write alone (save), 500 / sample", likeSave.large, likeSave.samples, "");
   line("open a chat, 5,000 / 10 messages", chat.large, chat.small, " (target at most 3x)");
   console.log(
     `  ${"longest start-up task, samples".padEnd(46)} ${fmt(m(boot.longest))} (target under 200 ms)`,
