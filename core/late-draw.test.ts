@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bootBegins, bootEnds } from "./boot-progress";
 import { drawLate } from "./late-draw";
+import { showTab } from "./tabs";
 
 const now = (run: () => void) => run();
 
@@ -40,5 +41,23 @@ describe("drawing a hidden pane late", () => {
     bootEnds(now);
     vi.runAllTimers();
     expect(draw).not.toHaveBeenCalled();
+  });
+
+  it("showing a tab draws every part of its pane still held, once, and leaves other panes' held", () => {
+    document.body.innerHTML =
+      '<nav class="bottom-bar"></nav><section id="profile" class="hidden"></section>' +
+      '<section id="places" class="hidden"></section><section id="feed"></section>';
+    const drawn: string[] = [];
+    for (const [key, pane] of [
+      ["badges", "profile"],
+      ["countryList", "profile"],
+      ["pages", "places"],
+    ])
+      expect(drawLate(key, pane, () => drawn.push(key))).toBe(true);
+    showTab("profile");
+    expect(drawn).toEqual(["badges", "countryList"]);
+    bootEnds(now);
+    vi.runAllTimers();
+    expect(drawn).toEqual(["badges", "countryList", "pages"]);
   });
 });

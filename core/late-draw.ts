@@ -5,7 +5,8 @@
  */
 import { booting, whenBooted } from "./boot-progress";
 
-const held = new Map<string, () => void>();
+/** The held drawings by key, each with the pane it fills. */
+const held = new Map<string, { pane: string; draw: () => void }>();
 let flushing = "";
 
 /** The page is still starting: its load event has not come, or start-up has steps left to run. */
@@ -41,13 +42,13 @@ export function drawLate(key: string, paneId: string, draw: () => void, prepare?
     if (prepare) afterFirstFrame(() => held.has(key) && prepare());
     afterFirstFrame(() => flushLate(key));
   }
-  held.set(key, draw);
+  held.set(key, { pane: paneId, draw });
   return true;
 }
 
 /** Runs a held drawing now (a reader that needs the pane's content asks for this first). */
 export function flushLate(key: string): void {
-  const draw = held.get(key);
+  const draw = held.get(key)?.draw;
   if (!draw) return;
   held.delete(key);
   flushing = key;
@@ -58,4 +59,9 @@ export function flushLate(key: string): void {
   } finally {
     flushing = "";
   }
+}
+
+/** Runs every drawing still held for the pane `paneId`, which is being shown. */
+export function flushPane(paneId: string): void {
+  for (const [key, h] of [...held]) if (h.pane === paneId) flushLate(key);
 }

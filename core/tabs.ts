@@ -1,3 +1,4 @@
+import { flushPane } from "./late-draw";
 import { callIf as call, G } from "./seam";
 
 export const TABS = ["feed", "places", "events", "messages", "profile"] as const;
@@ -31,6 +32,9 @@ export function showTab(tab: string): void {
       if (mode === "map") call("showLiveMap");
     }
   }
+  // A part of the pane whose drawing was held while the page started (and that the pane's own draw above
+  // does not cover) is drawn before the pane is seen.
+  flushPane(tab);
 }
 
 /** Opens the Me tab at its top. */

@@ -5,6 +5,7 @@
  */
 import { attr, registerCommands } from "../commands";
 import "./age-gate.css";
+import { drawLate } from "../late-draw";
 import { callIf, type FnName, G, publish, saveThrough, toast, tr } from "../seam";
 import { state } from "../state";
 import { cutUnits, escapeHtml } from "../text";
@@ -187,6 +188,9 @@ export function finishSignup(skip: boolean): boolean {
 
 /** Draws the sign-up interest chips, the picked ones marked active. */
 export function renderSignupInterests(): void {
+  // A start-up redraw behind a gate already passed waits until after the first frame.
+  if (drawLate("signupInterests", "ageGate", () => (G.renderSignupInterests ?? renderSignupInterests)()))
+    return;
   const box = byId("signupInterestChips");
   if (!box) return;
   const picked = Array.isArray(state.interests) ? state.interests : [];

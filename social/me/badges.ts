@@ -8,8 +8,9 @@
  */
 
 import { t } from "../../core/i18n";
+import { drawLate } from "../../core/late-draw";
 import { save } from "../../core/persist";
-import { callIf, publish, toast } from "../../core/seam";
+import { callIf, G, publish, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
 
@@ -135,6 +136,8 @@ export function awardBadges(): void {
 
 /** The Me tab's streak line and badge row; earned badges at full strength, the others dimmed. */
 export function renderBadgesMe(): void {
+  // While the page starts with the Me tab hidden, its streak line and badges are drawn after the first frame.
+  if (drawLate("badges", "profile", () => (G.renderBadgesMe ?? renderBadgesMe)())) return;
   const line = document.getElementById("streakLine");
   if (line) {
     const n = streakCount();

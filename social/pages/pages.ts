@@ -3,6 +3,7 @@
  * page sheet, the new-page form and the sample merge (each of those lives in its own `page-*` file).
  */
 import { registerCommands } from "../../core/commands";
+import { drawLate } from "../../core/late-draw";
 import "./pages.css";
 import { callIf, contribution, G, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
@@ -90,6 +91,8 @@ const listBox = (): HTMLElement | null =>
 
 /** Fills the Pages list; the box around it is shown and hidden by the Places tab's segments. */
 export function renderPages(): void {
+  // While the page starts with the Places tab hidden, the list is drawn after the first frame.
+  if (drawLate("pages", "places", () => (G.renderPages ?? renderPages)())) return;
   const box = listBox();
   if (!box) return;
   const list = listedPages();

@@ -139,4 +139,27 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(fresh).toBe(shown);
     expect(errors).toEqual([]);
   });
+
+  it("the Pages list and the Me tab's badges drawn after start-up are complete when shown, as a fresh render", async () => {
+    const { page, errors } = await verifiedApp(browser());
+    /** The box's markup as shown, then as its own draw makes it afresh. */
+    const shownThenFresh = (box: string, draw: string) =>
+      page.evaluate(
+        ([b, d]) => {
+          const shown = document.getElementById(b)?.innerHTML;
+          (globalThis as unknown as Record<string, () => void>)[d]();
+          return [shown, document.getElementById(b)?.innerHTML];
+        },
+        [box, draw],
+      );
+    await page.click('.bottom-bar [data-tab="profile"]');
+    expect(await page.locator("#badgeRow .badge-card").count()).toBeGreaterThan(0);
+    const [badges, freshBadges] = await shownThenFresh("badgeRow", "renderBadgesMe");
+    expect(badges).toBe(freshBadges);
+    await page.click('.bottom-bar [data-tab="places"]');
+    expect(await page.$eval("#pageList", (b) => b.innerHTML.length)).toBeGreaterThan(0);
+    const [pages, freshPages] = await shownThenFresh("pageList", "renderPages");
+    expect(pages).toBe(freshPages);
+    expect(errors).toEqual([]);
+  });
 });
