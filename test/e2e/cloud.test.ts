@@ -93,11 +93,15 @@ describe("the cloud account", () => {
       .toBe("Signed in as thandi@example.test. This profile syncs across phones.");
     expect(await page.locator("#meCloudSigned").isVisible()).toBe(true);
     expect(await page.getAttribute("#hdrMeBtn", "aria-label")).toBe("Me · thandi@example.test");
-    const row = await cloud.db.pool.query(
-      "select p.display_name, t.terms_version from public.profiles p join auth.users u on u.id = p.id left join public.terms_acceptances t on t.user_id = p.id where u.email = $1",
-      ["thandi@example.test"],
-    );
-    expect(row.rows).toEqual([{ display_name: "Thandi", terms_version: "2026-11" }]);
+    // The status line shows the member signed in before the profile and the terms acceptance are pushed.
+    const row = () =>
+      cloud.db.pool.query(
+        "select p.display_name, t.terms_version from public.profiles p join auth.users u on u.id = p.id left join public.terms_acceptances t on t.user_id = p.id where u.email = $1",
+        ["thandi@example.test"],
+      );
+    await expect
+      .poll(async () => (await row()).rows)
+      .toEqual([{ display_name: "Thandi", terms_version: "2026-11" }]);
     const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(plain).not.toMatch(/access_token|refresh_token|eyJ/);
 
