@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { classicScript, SERVICE_WORKER } from "../../scripts/page.mjs";
+import { bootBegins, bootEnds } from "../boot-progress";
 import { canRegisterHere, registerPwa, SW_PATH } from "./pwa";
 
 const PUBLIC = join(__dirname, "..", "..", "public");
@@ -44,6 +45,16 @@ describe("pwa", () => {
     it("registers the worker at the site root with the root as scope", () => {
       const sw = fakeServiceWorker(() => Promise.resolve({}));
       registerPwa();
+      expect(sw.register.mock.calls).toEqual([["/sw.js", { scope: "/" }]]);
+    });
+
+    it("while start-up runs in tasks, registers once it has ended, and only then", () => {
+      const sw = fakeServiceWorker(() => Promise.resolve({}));
+      bootBegins();
+      registerPwa();
+      expect(manifestLinks()).toEqual(["/manifest.webmanifest"]);
+      expect(sw.register).not.toHaveBeenCalled();
+      bootEnds((run) => run());
       expect(sw.register.mock.calls).toEqual([["/sw.js", { scope: "/" }]]);
     });
 

@@ -4,6 +4,7 @@
  * notifications fall back to toasts (the browser itself still logs the failed script fetch in its console).
  */
 
+import { booting, whenBooted } from "../boot-progress";
 import { publish } from "../seam";
 import { swContainer } from "./notify";
 
@@ -33,7 +34,11 @@ export function canRegisterHere(
   return loc.protocol === "https:" || loc.hostname === "localhost" || loc.hostname === "127.0.0.1";
 }
 
-/** Links the manifest (once) and registers the service worker; every failure is silent. */
+/**
+ * Links the manifest (once) and registers the service worker; every failure is silent. While the page
+ * starts, the registration waits until start-up has ended: the worker's install fetches every file the app
+ * keeps offline, which would compete with the first screen for the network and the browser.
+ */
 export function registerPwa(): void {
   if (document.head && !hasManifestLink()) {
     const link = document.createElement("link");
@@ -43,6 +48,10 @@ export function registerPwa(): void {
   }
   const sw = swContainer();
   if (!sw || typeof sw.register !== "function" || !canRegisterHere()) return;
+  if (booting()) {
+    whenBooted(registerPwa);
+    return;
+  }
   try {
     // The outcome is shown nowhere: without a registration every alert is a toast.
     Promise.resolve(sw.register(SW_PATH, { scope: SW_SCOPE })).catch(() => {});
