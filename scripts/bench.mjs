@@ -230,13 +230,20 @@ console.log(
 // sooner than 9 x 1,100 ms plus one lookup's own time.
 const geo = await browser.newContext();
 let overpassSent = 0;
-await geo.route("https://nominatim.openstreetmap.org/**", (route) =>
-  route.fulfill({
+let geoLast = 0;
+await geo.route("https://nominatim.openstreetmap.org/**", (route) => {
+  geoLast = Date.now();
+  return route.fulfill({
     status: 200,
     contentType: "application/json",
     body: JSON.stringify([{ name: "Fake", lat: "1", lon: "2" }]),
-  }),
-);
+  });
+});
+// The app's own lookups after start-up (the places fallback asks the geocoder in turn) hold the turns:
+// the timed lookups begin once the geocoder has been quiet for more than one turn.
+const geoQuiet = async () => {
+  while (Date.now() - geoLast < 1300) await new Promise((r) => setTimeout(r, 100));
+};
 await geo.route(/overpass/, (route) => {
   overpassSent++;
   return route.fulfill({ status: 504, body: "busy" });
@@ -245,18 +252,22 @@ const gp = await geo.newPage();
 await gp.goto(`${base}index.html`, { waitUntil: "load" });
 // Start-up may end after the load event.
 await gp.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
-const turns = await gp.evaluate(async () => {
-  const g = /** @type {any} */ (globalThis);
-  // Long enough after any start-up lookup that the first turn is granted at once.
-  await new Promise((r) => setTimeout(r, 1200));
+// Long enough after every start-up lookup that the first turn is granted at once.
+await new Promise((r) => setTimeout(r, 1500));
+await geoQuiet();
+const single = await gp.evaluate(async () => {
   const t0 = performance.now();
-  await g.nominatimSearch("bar", "0,1,1,0");
-  const single = performance.now() - t0;
-  await new Promise((r) => setTimeout(r, 1200));
+  await /** @type {any} */ (globalThis).nominatimSearch("bar", "0,1,1,0");
+  return performance.now() - t0;
+});
+await geoQuiet();
+const wall = await gp.evaluate(async () => {
+  const g = /** @type {any} */ (globalThis);
   const t1 = performance.now();
   await Promise.all(Array.from({ length: 10 }, (_, i) => g.nominatimSearch(`bar ${i}`, "0,1,1,0")));
-  return { single, wall: performance.now() - t1 };
+  return performance.now() - t1;
 });
+const turns = { single, wall };
 const floorMs = 9 * 1100 + turns.single;
 console.log("\nGeocoder turns (local fake):");
 console.log(`  one lookup alone            ${fmt(turns.single)}`);
