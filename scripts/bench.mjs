@@ -63,32 +63,45 @@ const browser = await chromium.launch({
 });
 
 /**
+ * One page load in a context of its own: what `read` finds once the page has loaded (and, for the app's
+ * page, started up; start-up may end after the load event).
  * @param {string} path
  * @param {() => number} read
  */
-async function timeLoad(path, read) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = await browser.newContext();
-    const p = await ctx.newPage();
-    await p.goto(base + path, { waitUntil: "load" });
-    // Start-up may end after the load event: the app's page is read once it has.
-    if (path === "index.html")
-      await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
-    times.push(await p.evaluate(read));
-    await ctx.close();
-  }
-  return median(times);
+async function loadOnce(path, read) {
+  const ctx = await browser.newContext();
+  const p = await ctx.newPage();
+  await p.goto(base + path, { waitUntil: "load" });
+  if (path === "index.html")
+    await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  const out = await p.evaluate(read);
+  await ctx.close();
+  return out;
 }
 
-const booted = await timeLoad(
-  "index.html",
-  () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN,
-);
-const floor = await timeLoad(
-  "bench-floor.html",
-  () =>
-    /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive,
+/**
+ * The medians of two cases loaded in turn, so that a swing in the machine's load falls on both alike.
+ * @param {[string, () => number]} a
+ * @param {[string, () => number]} b
+ * @returns {Promise<[number, number]>}
+ */
+async function timePair(a, b) {
+  /** @type {number[]} */
+  const ta = [];
+  /** @type {number[]} */
+  const tb = [];
+  for (let i = 0; i < RUNS; i++) {
+    ta.push(await loadOnce(...a));
+    tb.push(await loadOnce(...b));
+  }
+  return [median(ta), median(tb)];
+}
+
+const readInteractive = () =>
+  /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive;
+const [booted, floor] = await timePair(
+  ["index.html", () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN],
+  ["bench-floor.html", readInteractive],
 );
 console.log("\nStart-up (median of %d):", RUNS);
 console.log(`  boot list done   ${fmt(booted)}`);
@@ -112,10 +125,8 @@ writeFileSync(
 const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
 const readLoad = () =>
   /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).loadEventStart;
-const withCloud = await timeLoad("index.html", readBoot);
-const withoutCloud = await timeLoad("bench-nocloud.html", readBoot);
-const loadWith = await timeLoad("index.html", readLoad);
-const loadWithout = await timeLoad("bench-nocloud.html", readLoad);
+const [withCloud, withoutCloud] = await timePair(["index.html", readBoot], ["bench-nocloud.html", readBoot]);
+const [loadWith, loadWithout] = await timePair(["index.html", readLoad], ["bench-nocloud.html", readLoad]);
 console.log(`  boot list done, with the cloud scripts     ${fmt(withCloud)}`);
 console.log(`  boot list done, without them               ${fmt(withoutCloud)}`);
 console.log(
@@ -137,22 +148,19 @@ writeFileSync(
     .replace(/\s*<script src="native-config\.js"><\/script>/, "")
     .replace(/\s*<script src="zv-native\.js"><\/script>/, ""),
 );
-const withNative = await timeLoad("index.html", readBoot);
-const withoutNative = await timeLoad("bench-nonative.html", readBoot);
+const [withNative, withoutNative] = await timePair(
+  ["index.html", readBoot],
+  ["bench-nonative.html", readBoot],
+);
 console.log(`  boot list done, with / without the tags    ${fmt(withNative)} / ${fmt(withoutNative)}`);
 console.log(
   `  ratio                                      ${(withNative / withoutNative).toFixed(2)}x (target at most 1.05x)`,
 );
 
 // The SOS address: navigation until the sheet first shows, beside the floor of the same address.
-const sosShown = await timeLoad(
-  "index.html?sos=1",
-  () => performance.getEntriesByName("zv-sos-shown")[0]?.startTime ?? Number.NaN,
-);
-const sosFloor = await timeLoad(
-  "bench-floor.html?sos=1",
-  () =>
-    /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive,
+const [sosShown, sosFloor] = await timePair(
+  ["index.html?sos=1", () => performance.getEntriesByName("zv-sos-shown")[0]?.startTime ?? Number.NaN],
+  ["bench-floor.html?sos=1", readInteractive],
 );
 console.log("\nSOS sheet at /?sos=1 (median of %d):", RUNS);
 console.log(`  sheet shown      ${fmt(sosShown)}`);
