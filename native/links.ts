@@ -2,7 +2,7 @@
  * Links that open the app (its own scheme and any link the phone hands over), the e-mailed sign-in
  * hand-off, and the Android back button: one layer closed per press, with the close function Escape uses.
  */
-import { NOTIFY_ROUTES } from "../core/notify/routes";
+import type { RouteKey } from "../core/notify/routes";
 import { plugin } from "./bridge";
 import { disclosureDismissed } from "./disclosure";
 import { call, el, G, isShown, ls, toast } from "./env";
@@ -18,8 +18,10 @@ export const AUTH_PENDING_KEY = "zv_native_auth_pending";
 export const CLIENT_WAIT_MS = 250;
 export const CLIENT_WAIT_TRIES = 40;
 
+// The app's routed keys, each once: a key the route table gains or drops fails the type check here.
+const ROUTE_KEYS = { event: true, group: true, chat: true, open: true } satisfies Record<RouteKey, true>;
 // The keys are plain words, so they go into the pattern as they are.
-const ROUTED = new RegExp(`(?:^|[?#&])(${NOTIFY_ROUTES.map((r) => r.key).join("|")})=([^&#]+)`);
+const ROUTED = new RegExp(`(?:^|[?#&])(${Object.keys(ROUTE_KEYS).join("|")})=([^&#]+)`);
 
 /** The leftmost "key=value" of a routed key, the key standing at the start of a parameter. */
 export function routePair(url: string): string | null {

@@ -1,23 +1,16 @@
 // The separate layers' bundles may hold only their own folder (and the shared deployment defaults).
 
 /**
- * Tables of data that a layer must read exactly as the app does: the routes a notification or an app link
- * leads to (the native layer's link handler and the page's link reader would otherwise drift apart).
- */
-export const LAYER_SHARED = ["core/notify/routes.ts"];
-
-/**
  * The native and cloud layers are scripts of their own that reach the app only by global name: a bundle
  * of theirs may hold nothing but its own folder (the app's modules are types to them); only the
- * deployment settings' defaults in config/ and the shared tables above are shared, being data and not
- * app code.
+ * deployment settings' defaults in config/ are shared, being data and not app code.
  * @param {string} out
  * @param {string} folder
  * @param {{ inputs?: Record<string, unknown> } | undefined} metafile
  */
 export function checkLayerInputs(out, folder, metafile) {
   const outside = Object.keys(metafile?.inputs ?? {}).filter(
-    (f) => !f.startsWith(`${folder}/`) && !f.startsWith("config/") && !LAYER_SHARED.includes(f),
+    (f) => !f.startsWith(`${folder}/`) && !f.startsWith("config/"),
   );
   if (outside.length) {
     throw new Error(

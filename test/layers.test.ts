@@ -4,18 +4,14 @@ import { checkLayerInputs, checkViewsSplit } from "../scripts/layers.mjs";
 const meta = (...files: string[]) => ({ inputs: Object.fromEntries(files.map((f) => [f, {}])) });
 
 describe("checkLayerInputs", () => {
-  it("lets a layer bundle its own files, the shared deployment defaults and the shared route table", () => {
+  it("lets a layer bundle its own files and the shared deployment defaults", () => {
     expect(() =>
       checkLayerInputs("zv-cloud", "cloud", meta("cloud/index.ts", "config/settings.defaults.json")),
-    ).not.toThrow();
-    expect(() =>
-      checkLayerInputs("zv-native", "native", meta("native/links.ts", "core/notify/routes.ts")),
     ).not.toThrow();
   });
 
   it.each([
     ["app code", "core/seam.ts"],
-    ["app code beside the route table", "core/notify/worker.ts"],
     ["an app data file", "content/countries/records.json"],
     ["a folder that only starts with the layer's name", "cloudy/x.ts"],
   ])("refuses %s", (_what, file) => {

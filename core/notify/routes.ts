@@ -15,12 +15,15 @@ export interface NotifyRoute {
   readonly screen?: string;
 }
 
-export const NOTIFY_ROUTES: readonly NotifyRoute[] = [
+export const NOTIFY_ROUTES = [
   { key: "event", field: "eventId", screen: "events" },
   { key: "group", field: "groupId", screen: "messages" },
   { key: "chat", field: "chat", screen: "messages" },
   { key: "open", field: "screen" },
-];
+] as const satisfies readonly NotifyRoute[];
+
+/** The page-address keys the table routes; the native layer, which takes only types, checks its own list against it. */
+export type RouteKey = (typeof NOTIFY_ROUTES)[number]["key"];
 
 /** The routing record a route's value makes. */
 export function routeData(route: NotifyRoute, value: string): NotifyData {
