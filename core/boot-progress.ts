@@ -65,3 +65,11 @@ export function whenBooted(run: () => void): void {
   if (done) run();
   else waiting.push(run);
 }
+
+/** Forgets every start-up (tests start each case before any). */
+export function resetBootProgress(): void {
+  ahead.clear();
+  running = false;
+  done = false;
+  waiting.length = 0;
+}

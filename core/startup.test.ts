@@ -5,7 +5,7 @@ import { appSettings, assemblePage, ROOT } from "../scripts/page.mjs";
 import { mountPage } from "../test/dom";
 import { provide } from "../test/globals";
 import { BOOT_STEPS, runBootList, runInTasks, startApp } from "./boot";
-import { booted, booting, bootStepAhead, whenBooted } from "./boot-progress";
+import { booted, booting, bootStepAhead, resetBootProgress, whenBooted } from "./boot-progress";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { G } from "./seam";
 import { resetState, state } from "./state";
@@ -15,6 +15,7 @@ const g = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   resetState();
+  resetBootProgress();
   mountPage();
 });
 afterEach(() => {
