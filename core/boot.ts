@@ -91,8 +91,7 @@ export function runStep(name: string, run: () => void): void {
  * Gives the page a turn, then runs `next`: the platform's own yield where it has one, else a message task
  * (a timer would wait a second between turns in a tab opened in the background).
  */
-export type YieldToPage = (next: () => void) => void;
-export const yieldToPage: YieldToPage = (next) => {
+const yieldToPage = (next: () => void): void => {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<unknown> } }).scheduler;
   if (typeof scheduler?.yield === "function") {
     scheduler.yield().then(next, next);
@@ -111,7 +110,7 @@ export const yieldToPage: YieldToPage = (next) => {
 };
 
 /** About how long one start-up task runs its steps before the page gets a turn. */
-export const SLICE_MS = 80;
+const SLICE_MS = 80;
 
 /**
  * Runs the steps strictly in order, in as many tasks as they need: a task runs steps until about

@@ -48,7 +48,6 @@ import type { ActionContext } from "./types";
 export type {
   AppSettings,
   CapacitorBridge,
-  CloudApi,
   NativeConfig,
   NativeFound,
   NativeInfo,
