@@ -235,7 +235,6 @@ export function startApp(): void {
   listAsked = false;
   steps.push(["bootHub", when("bootHub")], ["bootSos", when("bootSos")]);
   const finish = (): void => {
-    listEnds();
     // Lets the benchmark (and the devtools timeline) see when start-up finished.
     globalThis.performance?.mark?.("zv-booted");
     // The bundles that load on demand start loading now, so they are there (and kept offline) early.
