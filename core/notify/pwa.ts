@@ -1,7 +1,8 @@
 /**
- * The installable web app: the manifest link and the service-worker registration. The worker script is
- * served beside the app, not built with it; where it is missing the registration fails quietly and
- * notifications fall back to toasts (the browser itself still logs the failed script fetch in its console).
+ * The installable web app: the manifest link and the service-worker registration. The build writes the
+ * worker script (./worker.ts) as sw.js beside the app; where it cannot be fetched the registration fails
+ * quietly and notifications fall back to toasts (the browser itself still logs the failed fetch in its
+ * console).
  */
 
 import { booting, whenBooted } from "../boot-progress";
