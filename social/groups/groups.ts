@@ -10,7 +10,7 @@ import "./group-info";
 import { SAMPLE_PEOPLE } from "../../content/samples/samples";
 import { newId } from "../../core/ids";
 import { photoPickLine } from "../../core/photo-pick";
-import { callIf, G, named, publish, saveOrTakeBack, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, G, named, publish, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -181,12 +181,9 @@ export async function handleGroupPhoto(file: unknown): Promise<void> {
 /** Puts a new group first, with its opening line; false (and nothing left behind) when the store refuses. */
 function keepNewGroup(group: GroupRecord, first: ChatMessage): boolean {
   if (!Array.isArray(state.groups)) state.groups = [];
-  state.groups.unshift(group);
   const list = named("groupMessages", groupMessages)(group.id);
   list.push(first);
-  return saveOrTakeBack(() => {
-    const at = state.groups.indexOf(group);
-    if (at >= 0) state.groups.splice(at, 1);
+  return addOrTakeBack(state.groups, group, "first", () => {
     const msgs = state.groupMessages;
     if (getOwn(msgs, group.id) === list) delete msgs[group.id];
   });
