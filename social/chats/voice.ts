@@ -71,8 +71,6 @@ const dropped = new WeakSet<MediaRecorder>();
 const $ = (id: string) => document.getElementById(id);
 // ---- the open conversation ----
 
-/** Takes a message off the end of its list again. */
-
 /**
  * Appends an own message to the open conversation and saves. Null when it was not kept: no conversation
  * (the toast `noChatMsg`), a group that is gone (silently), a blocked peer, or a write the store refused
