@@ -6,7 +6,6 @@
  */
 import { escapeHtml, G, publish } from "../../core/reach";
 import {
-  AI_TEXTS,
   type AiPlaceRecord,
   extractGroundingSources,
   friendlyGeminiError,
@@ -14,7 +13,7 @@ import {
   placesFromGeminiPayload,
 } from "./reader";
 import type { AiSearchState } from "./settings";
-import { AISTUDIO_KEY_URL, NEW_WINDOW } from "./texts";
+import { AI_TEXTS, AISTUDIO_KEY_URL, NEW_WINDOW } from "./texts";
 
 export const GEMINI_MODEL = "gemini-2.5-flash";
 export const GEMINI_ENDPOINT = `https://generativelanguage.googleapis.com/v1beta/models/${GEMINI_MODEL}:generateContent`;

@@ -6,8 +6,6 @@
 import { G, safeHttpUrl, slugHandle } from "../../core/reach";
 import { AI_TEXTS } from "./texts";
 
-export { AI_TEXTS };
-
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const rec = (v: unknown): Record<string, unknown> =>
   v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
