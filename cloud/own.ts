@@ -12,16 +12,17 @@ export function ownSet(obj: Record<string, unknown>, key: string, value: unknown
   Object.defineProperty(obj, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
+const isPlainRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
 /** The record under `field` of the app record, made a plain object when it is missing or not one. */
 export function recordOf(s: Record<string, unknown>, field: string): Record<string, unknown> {
   const v = s[field];
-  if (v && typeof v === "object" && !Array.isArray(v)) return v as Record<string, unknown>;
+  if (isPlainRecord(v)) return v;
   const fresh: Record<string, unknown> = {};
   s[field] = fresh;
   return fresh;
 }
-
-const isPlainRecord = (v: unknown): boolean => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
  * The list under `field` of the app record (posts, groups, people) holding records only. The app reads
