@@ -63,8 +63,9 @@ const browser = await chromium.launch({
 });
 
 /**
- * One page load in a context of its own: what `read` finds once the page has loaded (and, for the app's
- * page, started up; start-up may end after the load event).
+ * One page load in a context of its own: what `read` finds once the page has loaded and `read` has a
+ * reading. Start-up, and so its marks, may end after the load event, on every page that runs the app (the
+ * pages without the cloud or native tags too); a mark that never comes reads NaN after 10 s.
  * @param {string} path
  * @param {() => number} read
  */
@@ -72,8 +73,7 @@ async function loadOnce(path, read) {
   const ctx = await browser.newContext();
   const p = await ctx.newPage();
   await p.goto(base + path, { waitUntil: "load" });
-  if (path === "index.html")
-    await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await p.waitForFunction(read, undefined, { timeout: 10_000 }).catch(() => {});
   const out = await p.evaluate(read);
   await ctx.close();
   return out;
