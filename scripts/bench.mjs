@@ -97,12 +97,10 @@ async function timePair(a, b) {
   return [median(ta), median(tb)];
 }
 
+const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
 const readInteractive = () =>
   /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive;
-const [booted, floor] = await timePair(
-  ["index.html", () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN],
-  ["bench-floor.html", readInteractive],
-);
+const [booted, floor] = await timePair(["index.html", readBoot], ["bench-floor.html", readInteractive]);
 console.log("\nStart-up (median of %d):", RUNS);
 console.log(`  boot list done   ${fmt(booted)}`);
 console.log(`  no-script floor  ${fmt(floor)}`);
@@ -122,7 +120,6 @@ writeFileSync(
     .replace(/\s*<script src="vendor\/supabase\.js"><\/script>/, "")
     .replace(/\s*<script src="zv-cloud\.js"><\/script>/, ""),
 );
-const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
 const readLoad = () =>
   /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).loadEventStart;
 const [withCloud, withoutCloud] = await timePair(["index.html", readBoot], ["bench-nocloud.html", readBoot]);
