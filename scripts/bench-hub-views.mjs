@@ -1,6 +1,8 @@
 // The hub's lists and planner: reading 2,000 food places with real-world opening hours against the same
 // places without the tag, and drawing a 60-day trip with five stops a day against assigning its finished
 // markup. Outside addresses are refused.
+import { booted } from "./bench-booted.mjs";
+
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
@@ -17,8 +19,7 @@ export async function benchHubViews(browser, base, RUNS) {
   );
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
-  // Start-up may end after the load event.
-  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await booted(page);
   const out = await page.evaluate(async (runs) => {
     const g = /** @type {any} */ (globalThis);
     // The views load on demand: once the page has loaded, or at the first call of one of them.

@@ -1,5 +1,7 @@
 // The Events list with the hub's alert strip on every card (a held forecast with tonight's rain warning,
 // 20 outages of the member's area) against the same list with an empty strip. Outside addresses are refused.
+import { booted } from "./bench-booted.mjs";
+
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 
@@ -17,8 +19,7 @@ export async function benchHub(browser, base, RUNS) {
   );
   const ep = await evCtx.newPage();
   await ep.goto(`${base}index.html`, { waitUntil: "load" });
-  // Start-up may end after the load event.
-  await ep.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await booted(ep);
   const strip = await ep.evaluate((runs) => {
     const g = /** @type {any} */ (globalThis);
     /** @param {number[]} xs */

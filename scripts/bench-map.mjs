@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { booted } from "./bench-booted.mjs";
 
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
@@ -50,8 +51,7 @@ export async function benchMap(browser, base, runs, dist) {
   );
   const page = await ctx.newPage();
   await page.goto(`${base}index.html`, { waitUntil: "load" });
-  // Start-up may end after the load event.
-  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await booted(page);
   await page.waitForTimeout(500);
   console.log(`  map library requests at start-up  ${asked.length} (target 0)`);
   const out = await page.evaluate(async (n) => {

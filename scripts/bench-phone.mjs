@@ -1,6 +1,8 @@
 // The phone profile: Chromium's CPU slowed 4x through the DevTools protocol. Each figure is a ratio of two
 // cases measured in this run, interleaved so that the machine's load falls on both alike. Outside addresses
 // are refused, so nothing leaves the loopback server.
+import { booted } from "./bench-booted.mjs";
+
 const RATE = 4;
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
@@ -36,8 +38,7 @@ async function makeDocs(browser, base) {
   );
   const p = await ctx.newPage();
   await p.goto(`${base}index.html`, { waitUntil: "load" });
-  // Start-up may end after the load event.
-  await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await booted(p);
   const docs = await p.evaluate(() => {
     const g = /** @type {any} */ (globalThis);
     const s = g.state;
@@ -104,12 +105,6 @@ async function phonePage(browser, base, doc) {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
   return { ctx, page };
 }
-
-/**
- * Start-up runs in several tasks and may end after the load event: waits for its mark (the app's pages).
- * @param {import("playwright-core").Page} page
- */
-const booted = (page) => page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
 
 /**
  * @param {import("playwright-core").Browser} browser

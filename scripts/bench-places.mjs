@@ -1,5 +1,6 @@
 // The Places figures of `npm run bench`: drawing the places list with 500 live venues beside an empty
 // list, and a repeated venue search answered from the cache, with the requests it sent.
+import { booted } from "./bench-booted.mjs";
 
 /** @param {number} ms */
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
@@ -43,8 +44,7 @@ export async function benchPlaces(browser, base, runs) {
     },
   );
   await page.goto(`${base}index.html`, { waitUntil: "load" });
-  // Start-up may end after the load event.
-  await page.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+  await booted(page);
   const render = await page
     .evaluate(async (n) => {
       const g = /** @type {any} */ (globalThis);

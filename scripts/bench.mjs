@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
+import { booted } from "./bench-booted.mjs";
 import { benchHub } from "./bench-hub.mjs";
 import { benchHubViews } from "./bench-hub-views.mjs";
 import { benchMap } from "./bench-map.mjs";
@@ -100,11 +101,11 @@ async function timePair(a, b) {
 const readBoot = () => performance.getEntriesByName("zv-booted")[0]?.startTime ?? Number.NaN;
 const readInteractive = () =>
   /** @type {PerformanceNavigationTiming} */ (performance.getEntriesByType("navigation")[0]).domInteractive;
-const [booted, floor] = await timePair(["index.html", readBoot], ["bench-floor.html", readInteractive]);
+const [bootDone, floor] = await timePair(["index.html", readBoot], ["bench-floor.html", readInteractive]);
 console.log("\nStart-up (median of %d):", RUNS);
-console.log(`  boot list done   ${fmt(booted)}`);
+console.log(`  boot list done   ${fmt(bootDone)}`);
 console.log(`  no-script floor  ${fmt(floor)}`);
-console.log(`  ratio            ${(booted / floor).toFixed(2)}x`);
+console.log(`  ratio            ${(bootDone / floor).toFixed(2)}x`);
 
 // The cloud layer: its own size, the library's apart, and start-up beside the same page without either.
 /** @param {string} f */
@@ -167,8 +168,7 @@ console.log(`  ratio            ${(sosShown / sosFloor).toFixed(2)}x (target at 
 const ctx = await browser.newContext();
 const p = await ctx.newPage();
 await p.goto(`${base}index.html`, { waitUntil: "load" });
-// Start-up may end after the load event.
-await p.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+await booted(p);
 const storage = await p.evaluate((runs) => {
   const g = /** @type {any} */ (globalThis);
   /** @param {number[]} xs */
@@ -255,8 +255,7 @@ await geo.route(/overpass/, (route) => {
 });
 const gp = await geo.newPage();
 await gp.goto(`${base}index.html`, { waitUntil: "load" });
-// Start-up may end after the load event.
-await gp.waitForFunction(() => performance.getEntriesByName("zv-booted").length > 0);
+await booted(gp);
 // Long enough after every start-up lookup that the first turn is granted at once.
 await new Promise((r) => setTimeout(r, 1500));
 await geoQuiet();
