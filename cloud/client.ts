@@ -17,7 +17,7 @@ const lib = (): Lib | null => {
 };
 
 /** The backend library's script. The page does not load it: a guest's start-up never waits for it. */
-export const LIBRARY_SRC = "vendor/supabase.js";
+const LIBRARY_SRC = "vendor/supabase.js";
 
 /** The library, loaded once when missing; null when it cannot be had (no loader, a failed or slow load). */
 async function loadLibrary(): Promise<Lib | null> {

@@ -125,7 +125,7 @@ const APP_PAGE = "index.html";
  * @param {string} outDir
  * @returns {string[]}
  */
-export function offlineFiles(outDir) {
+function offlineFiles(outDir) {
   const page = readFileSync(join(outDir, APP_PAGE), "utf8");
   const tags = page.match(/<(?:script|link)\b[^>]*>/g) ?? [];
   const linked = tags.flatMap((tag) => {
