@@ -4,7 +4,7 @@
  */
 import { countryId } from "../../content/countries/countries";
 import { isRecord } from "../../core/guards";
-import { callIf, saveThrough, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, saveThrough, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml } from "../../core/text";
 import type { SosContact } from "../../core/types";
@@ -123,13 +123,13 @@ export function sosAddContact(): void {
     cc: countryId(),
   };
   const prompted = state.sosContactsPrompted;
-  list.push(contact);
   state.sosContactsPrompted = true;
-  if (!saveThrough()) {
-    list.splice(list.lastIndexOf(contact), 1);
-    state.sosContactsPrompted = prompted;
+  if (
+    !addOrTakeBack(list, contact, "last", () => {
+      state.sosContactsPrompted = prompted;
+    })
+  )
     return;
-  }
   for (const id of ["sosContactName", "sosContactPhone"]) {
     const el = byId(id) as HTMLInputElement | null;
     if (el) el.value = "";
