@@ -207,7 +207,7 @@ export function pushCloudMessage(th: LocalThread | null, row: MessageRow | null)
 }
 
 function groupById(id: string): GroupRecord | undefined {
-  return groups().find((g) => g.id === id);
+  return groups().find((g) => g && g.id === id);
 }
 
 export function ingestCloudMessage(row: MessageRow): void {
@@ -328,7 +328,7 @@ async function fullSync(): Promise<void> {
     let gid = groupByConv.get(conv.id);
     if (gid === undefined) for (const [g, cid] of convByLocalGroup) if (cid === conv.id) gid = g;
     let group = gid !== undefined ? groupById(gid) : undefined;
-    if (!group) group = list.find((g) => g.cloudId === conv.id);
+    if (!group) group = list.find((g) => g && g.cloudId === conv.id);
     if (!group) {
       group = newGroupFor(
         conv,

@@ -32,7 +32,7 @@ const posts = (): PostRecord[] => {
 
 export function findPost(id: unknown): PostRecord | null {
   const v = String(id);
-  return posts().find((p) => String(p.id) === v) ?? null;
+  return posts().find((p) => p && String(p.id) === v) ?? null;
 }
 
 export function dataUrlToBlob(dataUrl: string): Blob {

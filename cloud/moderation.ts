@@ -150,7 +150,7 @@ export function reportRow(tgt: Record<string, unknown>, reason: unknown): Record
   if (postId) {
     ref = `post:${postId}`;
     const post = (Array.isArray(s.posts) ? (s.posts as PostRecord[]) : []).find(
-      (p) => String(p.id) === postId,
+      (p) => p && String(p.id) === postId,
     );
     if (post) {
       excerpt = cut(typeof post.caption === "string" ? post.caption : "", 1000);

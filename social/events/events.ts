@@ -27,7 +27,7 @@ import type { EventDetails } from "./event-types";
 /** The event with exactly that id, or null. */
 export function findEvent(id: unknown): EventDetails | null {
   const list = Array.isArray(state.events) ? (state.events as EventDetails[]) : [];
-  return list.find((e) => e.id === id) ?? null;
+  return list.find((e) => !!e && typeof e === "object" && e.id === id) ?? null;
 }
 
 /** The list without every copy of the name. */
