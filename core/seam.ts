@@ -12,8 +12,7 @@
  *   publish({ render });
  *
  * so `G.render`, `callIf("render")` and every layer that imports `type Globals` see the real signature,
- * and a misspelt name fails the type check. The names of subsystems that are not part of this build yet
- * are declared below with the signatures their callers expect (`Later`).
+ * and a misspelt name fails the type check.
  *
  * Who wins when two hold one name:
  * - A later app module's `publish` replaces an earlier app module's name (a fuller version of a render
@@ -58,49 +57,16 @@ export type {
 /** A fall-through command handler: true when it claimed the command. */
 export type FallThrough = (action: string, el: Element, ctx: ActionContext) => boolean;
 
-/**
- * Names of subsystems that are not part of this build yet (places and location, explore and safety, SOS,
- * check-ins, the hub's cards, the cloud and native layers), with the signatures their callers here expect.
- * The module that lands with one publishes it and removes its line here.
- */
-interface Later {
-  // Places tab and search.
-  compareFeatured: (a: unknown, b: unknown) => number;
-  featuredBadgeHtml: (item: unknown) => string;
-  // Check-ins, "Met safely" and the tonight heat layer.
-  openCheckIn: (el: HTMLElement) => void;
-  closeCheckIn: () => void;
-  confirmCheckIn: () => void;
-  pickCheckInVibe: (vibe: string) => void;
-  openVibeCheck: (user: string) => void;
-  closeVibeCheck: () => void;
-  confirmVibeCheck: () => void;
-  toggleTonightHeat: () => void;
-  ensureVibeSeeds: () => void;
-  seedCheckIns: () => unknown[];
-  recentCheckinsHtml: (of: { eventId?: unknown; placeKey?: string; placeName?: string }) => string;
-  isPromoted: (item: unknown) => boolean;
-  renderRecentCheckinsFeed: () => void;
-  // Money: tickets, promotion and pay tools.
-  hydrateMoneySeeds: () => void;
-  openTicketSheet: (id?: unknown) => void;
-  openPromoteSheet: (id?: unknown) => void;
-  openPayTools: (id?: unknown) => void;
-  boostPost: (id?: unknown) => void;
-  paySoon: () => void;
-  eventActionsExtraHtml: (ev: unknown) => string;
-}
-
 /** The names the app's modules publish: each module adds its own (see above). */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by module augmentation
 export interface Published {}
 
 /**
- * The page's global scope as the seam sees it: every published name with its module's own type, the names
- * of later subsystems not published yet, and the page's own globals (page-globals.d.ts). A layer that
+ * The page's global scope as the seam sees it: every published name with its module's own type, and the
+ * page's own globals (page-globals.d.ts). A layer that
  * loads separately imports this type to reach the app with the real signatures.
  */
-export type Globals = Published & Omit<Later & PageGlobals, keyof Published>;
+export type Globals = Published & Omit<PageGlobals, keyof Published>;
 
 type Fn = (...args: any[]) => any;
 /** The published names whose value is a function. */
