@@ -122,6 +122,16 @@ export function named<K extends FnName>(name: K, own: FnOf<K>): FnOf<K> {
   return fn(name) ?? own;
 }
 
+/**
+ * A function that calls the published `name` (else the module's own) as it stands at each call: for a
+ * draw that is held and run later, so that a layer's replacement published meanwhile is the one that runs.
+ */
+export function lookedUp<K extends FnName>(name: K, own: FnOf<K>): () => void {
+  return () => {
+    (named(name, own) as () => unknown)();
+  };
+}
+
 const isThenable = (v: unknown): v is PromiseLike<unknown> =>
   typeof (v as PromiseLike<unknown> | null)?.then === "function";
 

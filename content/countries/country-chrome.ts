@@ -6,7 +6,7 @@
 import { setMarkup, setText } from "../../core/dom-write";
 import { drawLate } from "../../core/late-draw";
 import "./country.css";
-import { fn, publish } from "../../core/seam";
+import { fn, lookedUp, publish } from "../../core/seam";
 import { escapeHtml } from "../../core/text";
 import { COUNTRIES, countryId, currentCountry } from "./countries";
 import { emergencyNumbers, farFromCountry } from "./country-numbers";
@@ -44,7 +44,7 @@ export function renderCountryList(): void {
   const box = byId("countryList");
   if (!box) return;
   // The list sits in the Me tab: while the page starts with that tab hidden, it is drawn after the first frame.
-  if (drawLate("countryList", "profile", () => (fn("renderCountryList") ?? renderCountryList)())) return;
+  if (drawLate("countryList", "profile", lookedUp("renderCountryList", renderCountryList))) return;
   const current = countryId();
   box.innerHTML = Object.values(COUNTRIES)
     .map((c) => {

@@ -6,7 +6,7 @@
 import { attr, registerCommands } from "../commands";
 import "./age-gate.css";
 import { drawLate } from "../late-draw";
-import { callIf, type FnName, G, publish, saveThrough, toast, tr } from "../seam";
+import { callIf, type FnName, G, lookedUp, publish, saveThrough, toast, tr } from "../seam";
 import { state } from "../state";
 import { cutUnits, escapeHtml } from "../text";
 import {
@@ -189,7 +189,7 @@ export function finishSignup(skip: boolean): boolean {
 /** Draws the sign-up interest chips, the picked ones marked active. */
 export function renderSignupInterests(): void {
   // A start-up redraw behind a gate already passed waits until after the first frame.
-  if (drawLate("signupInterests", "ageGate", () => (G.renderSignupInterests ?? renderSignupInterests)()))
+  if (drawLate("signupInterests", "ageGate", lookedUp("renderSignupInterests", renderSignupInterests)))
     return;
   const box = byId("signupInterestChips");
   if (!box) return;

@@ -1,6 +1,6 @@
 /** The places segment's list: live results first, the edition's featured venues below or in their place. */
 import { drawLate } from "../../core/late-draw";
-import { fn, G } from "../../core/seam";
+import { fn, G, lookedUp } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, hayHasToken, haystack, tokensFrom } from "../../core/text";
 import type { PlaceRecord } from "../../core/types";
@@ -59,7 +59,7 @@ function idleMessage(): string {
 /** Redraws the places segment, or hands over to the segment that shows. */
 export function renderPlaces(): void {
   // While the page starts with the Places tab hidden, its list is drawn after the first frame.
-  if (drawLate("places", "places", () => (G.renderPlaces ?? renderPlaces)())) return;
+  if (drawLate("places", "places", lookedUp("renderPlaces", renderPlaces))) return;
   const mode = tab.searchMode;
   if (mode === "people") {
     fn("renderPeopleSearch")?.();

@@ -11,6 +11,7 @@ import {
   addOrTakeBack,
   callIf,
   G,
+  lookedUp,
   named,
   publish,
   saveOrTakeBack,
@@ -111,7 +112,7 @@ export function renderDMs(): void {
   const box = $("dmList");
   if (!box) return;
   // While the page starts with the tab hidden, the list is drawn after the first frame.
-  if (drawLate("dms", "messages", () => (G.renderDMs ?? renderDMs)())) return;
+  if (drawLate("dms", "messages", lookedUp("renderDMs", renderDMs))) return;
   // Sorting is stable: equal times keep threads in the order they were added, then groups in list order.
   const entries = [...dmEntries(), ...groupEntries()].sort((a, b) => b.time - a.time);
   box.innerHTML = entries.length

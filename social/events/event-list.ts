@@ -6,7 +6,7 @@
 import { cssEscape } from "../../core/css-escape";
 import { distKm } from "../../core/geo";
 import { drawLate, flushLate } from "../../core/late-draw";
-import { contribution, G, tr } from "../../core/seam";
+import { contribution, G, lookedUp, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, hasWholeWord, myDisplayName } from "../../core/text";
 import { formatWhen, prepareWhenFormat } from "./event-time";
@@ -130,7 +130,7 @@ export function renderEvents(): void {
   if (!box) return;
   // While the page starts with the tab hidden, the list is drawn after the first frame; the first date
   // formatter, which costs about as much as the cards themselves on a slow phone, is made a task before.
-  if (drawLate("events", "events", () => (G.renderEvents ?? renderEvents)(), prepareWhenFormat)) return;
+  if (drawLate("events", "events", lookedUp("renderEvents", renderEvents), prepareWhenFormat)) return;
   drawEvents(box);
 }
 

@@ -10,7 +10,7 @@
 import { t } from "../../core/i18n";
 import { drawLate } from "../../core/late-draw";
 import { save } from "../../core/persist";
-import { callIf, G, publish, toast } from "../../core/seam";
+import { callIf, lookedUp, publish, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml, myDisplayName } from "../../core/text";
 
@@ -137,7 +137,7 @@ export function awardBadges(): void {
 /** The Me tab's streak line and badge row; earned badges at full strength, the others dimmed. */
 export function renderBadgesMe(): void {
   // While the page starts with the Me tab hidden, its streak line and badges are drawn after the first frame.
-  if (drawLate("badges", "profile", () => (G.renderBadgesMe ?? renderBadgesMe)())) return;
+  if (drawLate("badges", "profile", lookedUp("renderBadgesMe", renderBadgesMe))) return;
   const line = document.getElementById("streakLine");
   if (line) {
     const n = streakCount();

@@ -5,7 +5,7 @@
 import { registerCommands } from "../../core/commands";
 import { drawLate } from "../../core/late-draw";
 import "./pages.css";
-import { callIf, contribution, G, publish, saveOrTakeBack } from "../../core/seam";
+import { callIf, contribution, G, lookedUp, publish, saveOrTakeBack } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml } from "../../core/text";
 import { cutUnits } from "../events/event-form";
@@ -92,7 +92,7 @@ const listBox = (): HTMLElement | null =>
 /** Fills the Pages list; the box around it is shown and hidden by the Places tab's segments. */
 export function renderPages(): void {
   // While the page starts with the Places tab hidden, the list is drawn after the first frame.
-  if (drawLate("pages", "places", () => (G.renderPages ?? renderPages)())) return;
+  if (drawLate("pages", "places", lookedUp("renderPages", renderPages))) return;
   const box = listBox();
   if (!box) return;
   const list = listedPages();
