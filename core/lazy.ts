@@ -116,6 +116,9 @@ export function publishFromBundle(names: Record<string, unknown>): void {
   publish(out as Partial<Published>);
 }
 
+/** The bundle of the hub's views and Ask AI's request and reader (hub/views.ts), loaded on demand. */
+export const VIEWS_BUNDLE = "hub-views";
+
 const preloads = new Set<string>();
 
 /** Marks a bundle to be loaded right after start-up, so its views are there (and kept offline) early. */

@@ -5,11 +5,9 @@
  * load that fails shows the pane's own failure text until the next call tries again. The bundle is
  * loaded right after start-up, so a member rarely meets a forwarder, and offline the views are kept.
  */
-import { type PaneTexts, preloadBundle, publishForwarders } from "../core/lazy";
+import { type PaneTexts, preloadBundle, publishForwarders, VIEWS_BUNDLE } from "../core/lazy";
 import { G } from "../core/seam";
 import { escapeHtml } from "../core/text";
-
-export const VIEWS_BUNDLE = "hub-views";
 
 export const VIEWS_TEXT = {
   loading: "Loading…",

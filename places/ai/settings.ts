@@ -2,9 +2,10 @@
  * Ask AI's part in app.js: the member's Gemini key (in memory and in the protected store, never in the
  * page or a log), the Me tab's key card, and the panel's state that the Places tab and the Ask AI views
  * read. The prompt, the request and the reader load on demand (hub-views.js): the panel's forwarders
- * below load them at the first tap and show the panel's failure text when that load fails.
+ * below load them at the first tap and show the panel's failure text when that load fails (the hub's part
+ * preloads that bundle after start-up, hub/lazy-views.ts).
  */
-import { preloadBundle, publishForwarders } from "../../core/lazy";
+import { publishForwarders, VIEWS_BUNDLE } from "../../core/lazy";
 import { G, publish, publishLive, toast } from "../../core/seam";
 import { getSecret, SECRET_FIELDS, setSecret } from "../../core/secrets";
 import { state } from "../../core/state";
@@ -125,10 +126,9 @@ publish({ renderGeminiSettings, saveGeminiKey, geminiKey, setAiSearch, resetAiSe
 publishLive("aiPlaceResults", () => aiPlaceResults);
 publishLive("aiSources", () => aiSources);
 publishLive("aiState", () => aiState);
-publishForwarders("hub-views", {
+publishForwarders(VIEWS_BUNDLE, {
   scheduleAskAi: { failed: askAiUnloaded },
   runAskAi: { failed: askAiUnloaded },
   renderAiResults: {},
 });
-preloadBundle("hub-views");
 bootAskAi();
