@@ -11,8 +11,9 @@ import { swContainer } from "./notify";
 import { NOTIFY_ROUTES, routeData } from "./routes";
 
 /** The fragment keys in the order of their priority, with the routing record each one makes. */
-export const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => NotifyData][] =
-  NOTIFY_ROUTES.map((r) => [`${r.key}=`, (value: string) => routeData(r, value)] as const);
+const OPEN_HASH_KEYS: readonly [key: string, route: (value: string) => NotifyData][] = NOTIFY_ROUTES.map(
+  (r) => [`${r.key}=`, (value: string) => routeData(r, value)] as const,
+);
 
 const KEY_STARTS = "#&?";
 const VOICE_MARK = "startWithVideoMuted=true";
@@ -123,7 +124,6 @@ export function listenNotifyClicks(): void {
 
 declare module "../seam" {
   interface Published {
-    OPEN_HASH_KEYS: typeof OPEN_HASH_KEYS;
     parseOpenHash: typeof parseOpenHash;
     openFromNotify: typeof openFromNotify;
     consumeOpenHash: typeof consumeOpenHash;
@@ -132,7 +132,6 @@ declare module "../seam" {
 }
 
 publish({
-  OPEN_HASH_KEYS,
   parseOpenHash,
   openFromNotify,
   consumeOpenHash,
