@@ -411,10 +411,16 @@ export const feedMirrors: Record<string, Mirror> = {
     },
   },
   toggleLike: {
+    // The app writes a like after the frame that shows it, and takes it back when that write is refused:
+    // the cloud hears of it only once it is stored, and then of the post's like as it stands.
     after: (_t, args) => {
-      const p = findPost(args[0]);
-      if (!p?.cloudId) return;
-      void runOrQueue("like", { post: p.cloudId, liked: !!p.liked });
+      const send = () => {
+        const p = findPost(args[0]);
+        if (!p?.cloudId) return;
+        void runOrQueue("like", { post: p.cloudId, liked: !!p.liked });
+      };
+      if (typeof G.whenStored === "function") G.whenStored(send);
+      else send();
     },
   },
   addComment: {

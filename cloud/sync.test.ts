@@ -693,6 +693,45 @@ describe("small checks", () => {
   });
 });
 
+describe("the like wrapper", () => {
+  const liked = (over: Partial<PostRecord>): PostRecord =>
+    ({ id: "p1", user: "Bea", cloudId: "row-1", likes: 1, liked: true, comments: [], ...over }) as PostRecord;
+
+  it.each<[string, "held" | "refused" | "no wait", unknown[]]>([
+    ["once the app's write has held", "held", [{ post_id: "row-1", user_id: ME }]],
+    ["never when the write was refused and the like taken back", "refused", []],
+    ["at once on a page that writes as it goes", "no wait", [{ post_id: "row-1", user_id: ME }]],
+  ])("sends the like %s", async (_, write, sent) => {
+    const f = use(() => ({ data: [] }));
+    state.posts = [liked({})];
+    const waiting: (() => void)[] = [];
+    if (write !== "no wait") provide("whenStored", (then: () => void) => waiting.push(then));
+    sync.mirrors!.toggleLike!.after(undefined, ["p1"], undefined, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    if (write !== "no wait") expect(f.queries).toEqual([]);
+    if (write === "held") for (const then of waiting) then();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.queries.map((q) => arg(q, "upsert"))).toEqual(sent);
+  });
+
+  it("sends the post's like as it stands when stored: a like and an unlike before the write remove it", async () => {
+    const f = use(() => ({ data: [] }));
+    state.posts = [liked({})];
+    const waiting: (() => void)[] = [];
+    provide("whenStored", (then: () => void) => waiting.push(then));
+    const mirror = sync.mirrors!.toggleLike!;
+    mirror.after(undefined, ["p1"], undefined, () => {});
+    state.posts[0].liked = false;
+    mirror.after(undefined, ["p1"], undefined, () => {});
+    for (const then of waiting) then();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.queries.map((q) => [q.table, arg(q, "upsert") ?? "delete"])).toEqual([
+      ["post_likes", "delete"],
+      ["post_likes", "delete"],
+    ]);
+  });
+});
+
 describe("the check-in wrapper", () => {
   it("sends only the record the app added", async () => {
     const f = use(() => ({ data: [] }));

@@ -4,7 +4,7 @@
  * it never writes its older record over the newer one; open forms and what the member is typing stay.
  * When the other copy clears the phone, this copy stops saving and starts afresh too.
  */
-import { noteStoredText, readDocument, stopSaving } from "./persist";
+import { dropPending, noteStoredText, readDocument, stopSaving, writePending } from "./persist";
 import { callIf, publish } from "./seam";
 import { state } from "./state";
 import { STORAGE_KEY } from "./storage";
@@ -63,6 +63,8 @@ const REDRAWS = [
 export function adoptStoredDocument(raw: string): void {
   const keep = keepRunTime();
   if (!readDocument(raw)) return;
+  // A change still waiting for its write went with the older record.
+  dropPending();
   noteStoredText(raw);
   keep.record();
   for (const name of REDRAWS) {
@@ -92,6 +94,9 @@ function onStorage(e: StorageEvent): void {
     globalThis.location.reload();
     return;
   }
+  // A change of this page that still waits for its write meets the newer document at that write: it is
+  // not kept, and the member is told so.
+  writePending();
   adoptStoredDocument(e.newValue);
 }
 

@@ -10,7 +10,7 @@ import { newId } from "./ids";
 import { compressImage } from "./image";
 import { bindViewportChrome, syncViewportChrome } from "./insets";
 import { imgFallback, safeHttpUrl, safeImg } from "./links";
-import { readDocument, STORAGE_FULL_MSG, save, serializeState } from "./persist";
+import { readDocument, STORAGE_FULL_MSG, save, serializeState, whenStored } from "./persist";
 import { fixPhotoUrl, PHOTO_FIXES } from "./photos";
 import { closePrivacy, openPrivacy } from "./privacy";
 import { publish } from "./seam";
@@ -58,6 +58,7 @@ declare module "./seam" {
     readDocument: typeof readDocument;
     serializeState: typeof serializeState;
     save: typeof save;
+    whenStored: typeof whenStored;
     load: typeof load;
     STORAGE_FULL_MSG: typeof STORAGE_FULL_MSG;
     fixPhotoUrl: typeof fixPhotoUrl;
@@ -116,6 +117,8 @@ publish({
   readDocument,
   serializeState,
   save,
+  // The cloud layer sends a like once its write has held.
+  whenStored,
   load,
   STORAGE_FULL_MSG,
   fixPhotoUrl,

@@ -7,7 +7,16 @@ import "../places/safety/fields";
 import "../places/map/fields";
 import { provide } from "../test/globals";
 import { load } from "./boot";
-import { OTHER_COPY_MSG, STORAGE_FULL_MSG, save, UNREADABLE_BACKUP_KEY } from "./persist";
+import "./copies";
+import {
+  dropPending,
+  OTHER_COPY_MSG,
+  STORAGE_FULL_MSG,
+  save,
+  saveAfterFrame,
+  UNREADABLE_BACKUP_KEY,
+  whenStored,
+} from "./persist";
 import { G } from "./seam";
 import { clearPendingSecrets } from "./secrets";
 import { resetState, state } from "./state";
@@ -486,4 +495,127 @@ describe("save", () => {
     vi.restoreAllMocks();
     expect(localStorage.getItem(STORAGE_KEY)).toBe(before);
   });
+});
+
+describe("a write after the frame", () => {
+  /** One frame, then the tasks queued in it: the write queued by a change has run by then. */
+  const afterFrame = () =>
+    new Promise<void>((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r, 0), 0)));
+  const stored = (): string[] => JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").blocked ?? [];
+  const writes = () => {
+    const set = vi.spyOn(Storage.prototype, "setItem");
+    return () => set.mock.calls.filter((c) => c[0] === STORAGE_KEY).length;
+  };
+  /** Blocks `name` the way a like changes its post: at once in memory, written after the frame. */
+  const block = (name: string, taken: string[] = []) => {
+    state.blocked.push(name);
+    saveAfterFrame(() => {
+      taken.push(name);
+      const at = state.blocked.lastIndexOf(name);
+      if (at >= 0) state.blocked.splice(at, 1);
+    });
+  };
+  const refuse = () =>
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+
+  beforeEach(() => {
+    loadWith({ ageVerified: true, blocked: [] });
+    dropPending();
+  });
+
+  it("waits for the frame, then stores every change made by then in one write", async () => {
+    const count = writes();
+    const sent: string[] = [];
+    block("a");
+    block("b");
+    whenStored(() => sent.push("stored"));
+    block("c");
+    expect(stored()).toEqual([]);
+    expect(sent).toEqual([]);
+    await afterFrame();
+    expect(stored()).toEqual(["a", "b", "c"]);
+    expect(count()).toBe(1);
+    expect(sent).toEqual(["stored"]);
+    // With nothing waiting, what waits for the write runs at once.
+    whenStored(() => sent.push("at once"));
+    expect(sent).toEqual(["stored", "at once"]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "the page is hidden",
+      () => {
+        vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    ],
+    ["the page goes (closed or reloaded)", () => globalThis.dispatchEvent(new Event("pagehide"))],
+  ])("writes at once when %s", (_, leave) => {
+    block("a");
+    leave();
+    expect(stored()).toEqual(["a"]);
+  });
+
+  it("a save in between stores the waiting change: a refused write after it takes nothing back", async () => {
+    const taken: string[] = [];
+    const sent: string[] = [];
+    block("a", taken);
+    whenStored(() => sent.push("a"));
+    state.profile.name = "Naledi";
+    expect(save()).toBe(true);
+    expect(stored()).toEqual(["a"]);
+    expect(sent).toEqual(["a"]);
+    refuse();
+    await afterFrame();
+    expect(taken).toEqual([]);
+    expect(state.blocked).toEqual(["a"]);
+  });
+
+  it("a refused write takes back the waiting changes, newest first, with the storage message", async () => {
+    const taken: string[] = [];
+    const sent: string[] = [];
+    block("a", taken);
+    block("b", taken);
+    whenStored(() => sent.push("b"));
+    refuse();
+    // A refused save in between (another change's) leaves them waiting for their own write.
+    expect(save()).toBe(false);
+    expect(taken).toEqual([]);
+    await afterFrame();
+    expect(taken).toEqual(["b", "a"]);
+    expect(state.blocked).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(document.getElementById("toast")!.textContent).toBe(STORAGE_FULL_MSG);
+    vi.restoreAllMocks();
+    expect(stored()).toEqual([]);
+  });
+
+  it.each<[string, (theirs: string) => void]>([
+    [
+      "its storage event",
+      (theirs) =>
+        globalThis.dispatchEvent(new StorageEvent("storage", { key: STORAGE_KEY, newValue: theirs })),
+    ],
+    ["another change's save", () => expect(save()).toBe(false)],
+  ])(
+    "a change still waiting when another copy writes is not kept, and the member is told (through %s)",
+    async (_, meet) => {
+      const taken: string[] = [];
+      const sent: string[] = [];
+      block("a", taken);
+      whenStored(() => sent.push("a"));
+      const theirs = JSON.stringify({ ageVerified: true, blocked: ["theirs"] });
+      localStorage.setItem(STORAGE_KEY, theirs);
+      meet(theirs);
+      expect(state.blocked).toEqual(["theirs"]);
+      expect(document.getElementById("toast")!.textContent).toBe(OTHER_COPY_MSG);
+      await afterFrame();
+      expect(localStorage.getItem(STORAGE_KEY)).toBe(theirs);
+      // The change went with the older record: nothing is taken back from the newer one, nothing is sent.
+      expect(taken).toEqual([]);
+      expect(sent).toEqual([]);
+    },
+  );
 });

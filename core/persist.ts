@@ -134,6 +134,105 @@ function keepUnreadable(): void {
   if (lsSet(UNREADABLE_BACKUP_KEY, unreadableText)) unreadableText = null;
 }
 
+/**
+ * Write-behind: a change the member sees at the next paint (a like) is kept in memory at once and written
+ * in a task after that frame, since the write of the whole document is work nobody sees. The take-backs
+ * of the changes still waiting, oldest first; one write stores them all.
+ */
+let pending: (() => void)[] = [];
+/** What waits for the pending changes to be stored (the cloud layer's mirror of a like). */
+let onStored: (() => void)[] = [];
+let writeQueued = false;
+let leaveBound = false;
+
+/** Runs each of `fns` on its own: one that fails does not keep the others from running. */
+function runEach(fns: (() => void)[], what: string): void {
+  for (const f of fns) {
+    try {
+      f();
+    } catch (err) {
+      console.error(`${what} failed`, err);
+    }
+  }
+}
+
+/** The pending changes are in the stored document: their take-backs go, and what waited for them runs. */
+function pendingStored(): void {
+  if (!pending.length && !onStored.length) return;
+  pending = [];
+  const run = onStored;
+  onStored = [];
+  runEach(run, "After the write");
+}
+
+/** The pending changes were not stored: each is taken back, newest first; what waited for them never runs. */
+function takeBackPending(): void {
+  const undo = pending.reverse();
+  pending = [];
+  onStored = [];
+  runEach(undo, "Taking back a change");
+}
+
+/** Closing, reloading or leaving the page while a write waits writes it first. */
+function bindLeave(): void {
+  if (leaveBound || typeof document === "undefined") return;
+  leaveBound = true;
+  globalThis.addEventListener("pagehide", () => writePending());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") writePending();
+  });
+}
+
+/**
+ * Keeps a change the member made and writes it after the next frame, with whatever else waits by then.
+ * When that write is refused, `takeBack` undoes the change in memory and redraws what shows it; the
+ * storage message is showing then (as with `saveOrTakeBack`). A save in between writes the whole document,
+ * and so stores the change too.
+ */
+export function saveAfterFrame(takeBack: () => void): void {
+  pending.push(takeBack);
+  bindLeave();
+  if (writeQueued) return;
+  writeQueued = true;
+  const write = (): void => {
+    writeQueued = false;
+    writePending();
+  };
+  // A hidden page draws no frames; it writes in the next task.
+  if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden")
+    requestAnimationFrame(() => setTimeout(write, 0));
+  else setTimeout(write, 0);
+}
+
+/**
+ * Writes the changes that wait, now, through the published `save`. True when none waits or the write
+ * held; false when it was refused and they were taken back.
+ */
+export function writePending(): boolean {
+  if (!pending.length) return true;
+  if ((G.save ?? save)() !== false) {
+    pendingStored();
+    return true;
+  }
+  takeBackPending();
+  return false;
+}
+
+/**
+ * Runs `then` once the changes waiting now are stored, at once when none waits; never when they are taken
+ * back or go with an older record.
+ */
+export function whenStored(then: () => void): void {
+  if (pending.length) onStored.push(then);
+  else then();
+}
+
+/** The changes that wait went with the record they were made to (the page took another copy's document). */
+export function dropPending(): void {
+  pending = [];
+  onStored = [];
+}
+
 /** Writes the saved document. False (after the storage toast) when the store refuses; the old one stays. */
 export function save(): boolean {
   if (savesStopped) return false;
@@ -155,6 +254,7 @@ export function save(): boolean {
   // The store already holds exactly this document (start-up's steps save often without a change).
   if (stored === text) {
     knownText = text;
+    pendingStored();
     return true;
   }
   keepUnreadable();
@@ -165,6 +265,7 @@ export function save(): boolean {
   // The same text as read back from the store: the store hands out that one string again until it is
   // written, so the next save's check above finds it unchanged without comparing a long document.
   knownText = lsGet(STORAGE_KEY) ?? text;
+  pendingStored();
   return true;
 }
 

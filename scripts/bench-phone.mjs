@@ -136,7 +136,8 @@ const readFloor = () => ({
 
 /**
  * Times one Like (the handler and the layout it causes) in the feed the page started with; then, in five
- * more Likes apart from those, the part of one Like spent in writing the saved document (`save`).
+ * more Likes apart from those, the write of the saved document that each one causes (`save`), which runs
+ * in a task after the frame that shows the Like: each of those waits until its write has been made.
  * @param {import("playwright-core").Browser} browser
  * @param {string} base
  * @param {string | null} doc
@@ -173,6 +174,8 @@ async function likeOnce(browser, base, doc) {
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       spent = 0;
       btn.click();
+      // Once the write has held (at once on a page that writes as it goes), and the wrapper has returned.
+      await new Promise((r) => (g.whenStored ? g.whenStored(() => setTimeout(r, 0)) : r(undefined)));
       w.push(spent);
     }
     g.save = save;

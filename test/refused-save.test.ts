@@ -59,7 +59,14 @@ describe("a refused save", () => {
         G.publishPost?.();
       },
     ],
-    ["a like", () => G.toggleLike?.(ownPost)],
+    [
+      "a like",
+      () => {
+        G.toggleLike?.(ownPost);
+        // Its write comes in a task after the frame that shows it; the page's clock is a fake one here.
+        vi.advanceTimersByTime(100);
+      },
+    ],
     ["a deleted post", () => G.deletePost?.(ownPost)],
     [
       "a comment",

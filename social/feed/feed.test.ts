@@ -29,6 +29,11 @@ const card = (id: string | number) => document.querySelector<HTMLElement>(`#post
 const actionsOf = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>(".post-actions [data-action]")].map((b) => b.dataset.action);
 const toast = () => document.getElementById("toast")!.textContent;
+/** The next frame and the tasks queued in it: a like's write has run by then. */
+const afterFrame = () => {
+  vi.advanceTimersToNextFrame();
+  vi.runOnlyPendingTimers();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -293,20 +298,32 @@ describe("feed", () => {
       [true, 0, false, 0, "Like removed"],
     ])("liked %s with %i likes → liked %s, %i likes, toast %s", (liked, likes, nowLiked, nowLikes, msg) => {
       state.posts = [post({ id: 7, liked, likes })];
+      render();
       toggleLike("7");
       expect(state.posts[0]).toMatchObject({ liked: nowLiked, likes: nowLikes });
+      expect(card(7).querySelector(".like-btn")!.getAttribute("aria-pressed")).toBe(String(nowLiked));
       expect(toast()).toBe(msg);
+      // The document is written after the frame that shows the like.
+      expect(localStorage.getItem("zuvela_v1")).toBeNull();
+      afterFrame();
       expect(JSON.parse(localStorage.getItem("zuvela_v1")!).posts[0].likes).toBe(nowLikes);
     });
 
-    it("an unknown id changes nothing; a refused save takes the like back without a success toast", () => {
+    it("an unknown id changes nothing; a refused write takes the like back and redraws its card", () => {
       state.posts = [post({ id: 7 })];
+      render();
       toggleLike(8);
       expect(state.posts[0].liked).toBe(false);
-      provide("save", () => false);
+      const save = vi.fn(() => false);
+      provide("save", save);
       toggleLike(7);
+      toggleLike(7);
+      toggleLike(7);
+      afterFrame();
+      // The three taps made one write; all three are taken back.
+      expect(save).toHaveBeenCalledTimes(1);
       expect(state.posts[0]).toMatchObject({ liked: false, likes: 0 });
-      expect(toast()).not.toBe("Liked");
+      expect(card(7).querySelector(".like-btn")!.getAttribute("aria-pressed")).toBe("false");
     });
   });
 

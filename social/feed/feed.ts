@@ -12,6 +12,7 @@ import { cssEscape } from "../../core/css-escape";
 import { patchTo } from "../../core/dom-write";
 import { afterFirstFrame, starting } from "../../core/late-draw";
 import { safeImg } from "../../core/links";
+import { saveAfterFrame } from "../../core/persist";
 import { callIf, fn, G, publish, publishLive, saveOrTakeBack, toast, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, escapeHtml, timeAgo } from "../../core/text";
@@ -209,16 +210,23 @@ export function redrawPost(id: unknown): void {
 
 const redraw = (id: unknown): void => (G.redrawPost ? G.redrawPost(id) : rerender());
 
-/** Likes or unlikes a post; the count never drops below 0. */
+/**
+ * Likes or unlikes a post; the count never drops below 0. The card and the toast show it at once; the
+ * document is written after that frame (taps in a row make one write). When that write is refused, the
+ * like is taken back and its card redrawn, under the storage message.
+ */
 export function toggleLike(id: unknown): void {
   const post = findPost(id);
   if (!post) return;
   const before = { liked: post.liked, likes: post.likes };
   post.liked = !post.liked;
   post.likes = Math.max(0, (Number(post.likes) || 0) + (post.liked ? 1 : -1));
-  const saved = saveOrTakeBack(() => Object.assign(post, before));
+  saveAfterFrame(() => {
+    Object.assign(post, before);
+    redraw(post.id);
+  });
   redraw(post.id);
-  if (saved) toast(post.liked ? "Liked" : "Like removed");
+  toast(post.liked ? "Liked" : "Like removed");
 }
 
 /** Deletes an own post after confirmation. The week's boost stays used. */

@@ -34,6 +34,35 @@ describe("the saved document", () => {
     await page.context().close();
   });
 
+  it("a Like followed at once by a reload is kept", async () => {
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
+    const like = page.locator("#posts .like-btn").first();
+    const id = await like.getAttribute("data-id");
+    expect(await like.getAttribute("aria-pressed")).toBe("false");
+    // The page goes before the frame that the like's write waits for: no frame comes from the tap on.
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.evaluate(() => {
+        globalThis.requestAnimationFrame = () => 0;
+        document.querySelector<HTMLElement>("#posts .like-btn")?.click();
+        location.reload();
+      }),
+    ]);
+    await appReady(page);
+    const liked = await page.evaluate(
+      (pid) =>
+        (globalThis as unknown as { state: { posts: { id: unknown; liked?: boolean }[] } }).state.posts.find(
+          (p) => String(p.id) === pid,
+        )?.liked,
+      id,
+    );
+    expect(liked).toBe(true);
+    expect(await page.locator(`#posts .like-btn[data-id="${id}"]`).getAttribute("aria-pressed")).toBe("true");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("two open copies take each other's changes, keep what is typed, and never write older data over newer", async () => {
     const { page: a } = await openApp(browser());
     await passGate(a);
@@ -55,6 +84,8 @@ describe("the saved document", () => {
 
     // B's own change now goes over A's newer document without losing A's post.
     await b.locator('#posts [data-action="like"]').nth(1).click();
+    // The like's write comes after the frame that shows it.
+    await b.waitForFunction(() => localStorage.getItem("zuvela_v1")?.includes('"liked":true'));
     const doc = JSON.parse(await saved(b));
     expect(doc.posts.some((p: { caption: string }) => p.caption === "Posted in window A")).toBe(true);
     expect(doc.posts.filter((p: { liked?: boolean }) => p.liked).length).toBeGreaterThan(0);
