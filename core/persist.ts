@@ -184,14 +184,22 @@ function bindLeave(): void {
 }
 
 /**
+ * Keeps a change in memory to be written by the next `writePending` (or any save before it), with the
+ * same take-back and leave handling as `saveAfterFrame`; the caller decides when that write comes.
+ */
+export function keepPending(takeBack: () => void): void {
+  pending.push(takeBack);
+  bindLeave();
+}
+
+/**
  * Keeps a change the member made and writes it after the next frame, with whatever else waits by then.
  * When that write is refused, `takeBack` undoes the change in memory and redraws what shows it; the
  * storage message is showing then (as with `saveOrTakeBack`). A save in between writes the whole document,
  * and so stores the change too.
  */
 export function saveAfterFrame(takeBack: () => void): void {
-  pending.push(takeBack);
-  bindLeave();
+  keepPending(takeBack);
   if (writeQueued) return;
   writeQueued = true;
   const write = (): void => {

@@ -3,8 +3,8 @@
  * age gate). A day is counted once, at start-up or at sign-up completion; an app left open past midnight
  * counts the new day at its next start.
  */
-import { save } from "../../core/persist";
-import { publish } from "../../core/seam";
+import { saveAfterStart } from "../../core/boot-save";
+import { callIf, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import type { StreakState } from "../../core/types";
 
@@ -52,8 +52,13 @@ export function tickStreak(): void {
     next = { ...before, lastYmd: today, count };
   }
   state.streak = next;
-  // A day that could not be stored is not counted, so memory and the saved record agree.
-  if (!save()) state.streak = prev;
+  // A day that could not be stored is not counted, so memory and the saved record agree. At start-up the
+  // write comes once start-up has finished, after the streak line may have been drawn: it is drawn again.
+  saveAfterStart(() => {
+    if (state.streak !== next) return;
+    state.streak = prev;
+    callIf("renderBadgesMe");
+  });
 }
 
 declare module "../../core/seam" {

@@ -3,8 +3,10 @@
  * stories with every sample record the member's lists lack. The other features' seeds and the country
  * packs are reached by their global names, so the merge works with whichever of them are loaded.
  */
+
+import { saveAfterStart } from "../../core/boot-save";
 import { isRecord } from "../../core/guards";
-import { G, saveThrough, seedList } from "../../core/seam";
+import { G, seedList } from "../../core/seam";
 import { state } from "../../core/state";
 import type { EventRecord, StoryRecord } from "../../core/types";
 
@@ -161,5 +163,5 @@ export function ensureVibeSeeds(): void {
     state.stories = emptyList(state.stories) ? stories : mergeById<StoryRecord>(state.stories, stories);
   }
   // A refused write has shown the storage message; the samples stay on screen for this visit.
-  saveThrough();
+  saveAfterStart();
 }

@@ -1,14 +1,49 @@
 import { describe, expect, inject, it } from "vitest";
+import { STORAGE_FULL_MSG } from "../../core/persist";
 import { CALLED_ON_LOAD } from "../../scripts/build.mjs";
-import { openApp, passGate, useBrowser, visiblePanes } from "./browser";
+import { openApp, passGate, reloadApp, useBrowser, visiblePanes } from "./browser";
 
 const browser = useBrowser();
 
 type G = {
-  state: { posts: { id: unknown; liked?: boolean; likes?: number }[] };
+  state: {
+    posts: { id: unknown; liked?: boolean; likes?: number }[];
+    streak: { lastYmd: string; count: number };
+  };
   booted: () => boolean;
+  save: () => boolean;
+  ymdNow: () => string;
   __zvRelease?: () => void;
+  __zvWrites?: boolean[];
 };
+
+/**
+ * Notes each write of the saved document and whether start-up had finished by then; with `refuse`, the
+ * store refuses every such write, as a full one would.
+ */
+function watchWrites(refuse: boolean): void {
+  const g = globalThis as unknown as G;
+  g.__zvWrites = [];
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    if (key !== "zuvela_v1") return set.call(this, key, value);
+    g.__zvWrites?.push(typeof g.booted === "function" && g.booted());
+    if (refuse) throw new DOMException("full", "QuotaExceededError");
+    return set.call(this, key, value);
+  };
+}
+
+/** Sets the saved streak to one day, yesterday, so the next start counts a day (and earns no badge). */
+const streakFromYesterday = (page: import("playwright-core").Page) =>
+  page.evaluate(() => {
+    const g = globalThis as unknown as G;
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    const ymd = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    g.state.streak = { lastYmd: ymd, count: 1 };
+    g.save();
+    return ymd;
+  });
 
 /**
  * Holds start-up after its first task, as a slow phone would: the page's turns between start-up tasks go
@@ -64,6 +99,48 @@ describe("start-up in several tasks", () => {
     expect(
       await page.locator('#eventList [data-action="share-event"][data-id="ev_sample_amapiano"]').count(),
     ).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("what start-up's steps change is stored by one write after it has finished; a refused one says so", async () => {
+    const { page, errors } = await openApp(browser());
+    await passGate(page);
+    await streakFromYesterday(page);
+    await page.context().addInitScript(watchWrites, false);
+    await reloadApp(page);
+    const after = await page.evaluate(() => {
+      const g = globalThis as unknown as G;
+      const stored = localStorage.getItem("zuvela_v1");
+      // A save now finds nothing to write: the stored document is the record as start-up left it.
+      g.save();
+      return {
+        writes: g.__zvWrites,
+        streak: JSON.parse(stored ?? "{}").streak,
+        today: g.ymdNow(),
+        same: localStorage.getItem("zuvela_v1") === stored,
+      };
+    });
+    expect(after.writes).toEqual([true]);
+    expect(after.streak).toEqual({ lastYmd: after.today, count: 2 });
+    expect(after.same).toBe(true);
+
+    // The same start with a store that refuses: the storage message, and the day is not counted.
+    const yesterday = await streakFromYesterday(page);
+    const refusing = await page.context().newPage();
+    await refusing.addInitScript(watchWrites, true);
+    await refusing.goto(page.url());
+    await refusing.waitForFunction(
+      (msg) => document.getElementById("toast")?.textContent === msg,
+      STORAGE_FULL_MSG,
+    );
+    const refused = await refusing.evaluate(() => {
+      const g = globalThis as unknown as G;
+      return { streak: g.state.streak, booted: g.booted(), stored: localStorage.getItem("zuvela_v1") };
+    });
+    expect(refused.booted).toBe(true);
+    expect(refused.streak).toEqual({ lastYmd: yesterday, count: 1 });
+    expect(JSON.parse(refused.stored ?? "{}").streak).toEqual({ lastYmd: yesterday, count: 1 });
     expect(errors).toEqual([]);
     await page.context().close();
   });
