@@ -239,6 +239,8 @@ export function whenStored(then: () => void): void {
 export function dropPending(): void {
   pending = [];
   onStored = [];
+  // The next change asks for a write of its own (a test's clock may have taken the queued one).
+  writeQueued = false;
 }
 
 /** Writes the saved document. False (after the storage toast) when the store refuses; the old one stays. */

@@ -39,3 +39,13 @@ export function useTimeZone(tz: string): void {
     else process.env.TZ = before;
   });
 }
+
+/**
+ * Frames on the test's clock for the current test: a frame comes 16 ms after it is asked for, so a test on
+ * fake timers moves frames with the clock (the page's own frames keep real time).
+ */
+export function framesOnTestClock(): void {
+  provide("requestAnimationFrame", (draw: FrameRequestCallback) =>
+    setTimeout(() => draw(performance.now()), 16),
+  );
+}

@@ -8,6 +8,7 @@ import { STORAGE_FULL_MSG } from "../core/persist";
 import { G } from "../core/seam";
 import { state } from "../core/state";
 import { useWholeApp } from "./app";
+import { framesOnTestClock } from "./globals";
 import { refuseStorage } from "./refuse";
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
@@ -62,9 +63,10 @@ describe("a refused save", () => {
     [
       "a like",
       () => {
+        framesOnTestClock();
         G.toggleLike?.(ownPost);
-        // Its write comes in a task after the frame that shows it; the page's clock is a fake one here.
-        vi.advanceTimersByTime(100);
+        // Its write comes in a task after the frame that shows it.
+        vi.advanceTimersByTime(20);
       },
     ],
     ["a deleted post", () => G.deletePost?.(ownPost)],

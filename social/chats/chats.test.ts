@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serializeState } from "../../core/persist";
+import { dropPending, serializeState } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import { STORAGE_KEY } from "../../core/storage";
 import { showTab } from "../../core/tabs";
 import type { GroupRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
-import { provide } from "../../test/globals";
+import { framesOnTestClock, provide } from "../../test/globals";
 import { groupRecord } from "../../test/records";
 import {
   closeChat,
@@ -45,12 +45,15 @@ const thread = (text: string, time: number, from = "them") => [{ from, text, tim
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
+  framesOnTestClock();
   resetState();
   mountPartials(["bottom-bar", "chat.sheet", "events", "feed", "me", "messages", "places"]);
   provide("showTab", showTab);
   provide("simulatePeerReply", vi.fn());
 });
 afterEach(() => {
+  // A read mark's write that waited for a frame goes with the test's clock.
+  dropPending();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -161,6 +164,9 @@ describe("chats", () => {
       expect(state.currentChat).toBe("Thando");
       expect($("chatWith").textContent).toBe("Thando");
       expect(Object.hasOwn(state.unread, "Thando")).toBe(false);
+      // The read mark is written after the frame that shows the conversation (the page's frames run on
+      // the test's clock).
+      vi.advanceTimersByTime(20);
       expect(saved().unread).toEqual({ Other: 1 });
       expect($("msgBadge").textContent).toBe("1");
       expect($("chatDmActions").classList.contains("hidden")).toBe(false);

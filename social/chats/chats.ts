@@ -7,17 +7,8 @@
 import { attr, registerCommands } from "../../core/commands";
 import "./chats.css";
 import { drawLate } from "../../core/late-draw";
-import {
-  addOrTakeBack,
-  callIf,
-  G,
-  lookedUp,
-  named,
-  publish,
-  saveOrTakeBack,
-  saveThrough,
-  toast,
-} from "../../core/seam";
+import { saveAfterFrame } from "../../core/persist";
+import { addOrTakeBack, callIf, G, lookedUp, named, publish, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { bdiHtml, cutUnits, escapeHtml, myDisplayName } from "../../core/text";
 import type { ChatMessage, GroupRecord } from "../../core/types";
@@ -212,8 +203,9 @@ const focusInputSoon = () => setTimeout(() => input()?.focus(), 50);
 /** Removes the conversation's unread count; the badge follows when there was one. */
 function markRead(key: string): void {
   if (!clearUnread(key)) return;
-  // A read mark is not the member's content: a refused save keeps it for this visit.
-  saveThrough();
+  // Written after the frame that shows the conversation, like a like. A read mark is not the member's
+  // content: a refused write keeps it for this visit, so there is nothing to take back.
+  saveAfterFrame(() => {});
   named("updateUnreadBadge", updateUnreadBadge)();
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { listAhead, listEnds } from "../../core/boot-progress";
+import { dropPending } from "../../core/persist";
 import { resetState, state } from "../../core/state";
 import type { PostRecord } from "../../core/types";
 import { mountPartials } from "../../test/dom";
-import { provide } from "../../test/globals";
+import { framesOnTestClock, provide } from "../../test/globals";
 import { postRecord } from "../../test/records";
 import {
   deletePost,
@@ -29,21 +30,21 @@ const card = (id: string | number) => document.querySelector<HTMLElement>(`#post
 const actionsOf = (el: HTMLElement) =>
   [...el.querySelectorAll<HTMLElement>(".post-actions [data-action]")].map((b) => b.dataset.action);
 const toast = () => document.getElementById("toast")!.textContent;
-/** The next frame and the tasks queued in it: a like's write has run by then. */
-const afterFrame = () => {
-  vi.advanceTimersToNextFrame();
-  vi.runOnlyPendingTimers();
-};
+/** The next frame and the task queued in it (the page's frames run on the test's clock): a like's write. */
+const afterFrame = () => vi.advanceTimersByTime(20);
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
+  framesOnTestClock();
   resetState();
   mountPartials(["feed"]);
   setFeedCity("All");
   setFeedTag("");
 });
 afterEach(() => {
+  // A like's write that waited for a frame goes with the test's clock.
+  dropPending();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
