@@ -1,5 +1,6 @@
 import { bootBegins, bootEnds, listAhead, listEnds, stepRuns } from "./boot-progress";
 import { seedDms, seedGroupsAndMessages } from "./document";
+import { liftGatePassed } from "./gate/hint";
 import { isRecord } from "./guards";
 import { loadPreloads } from "./lazy";
 import { noteStartupRead, readDocument } from "./persist";
@@ -175,8 +176,9 @@ function normalise(): void {
   if (!packs || typeof state.lang !== "string" || !Object.hasOwn(packs, state.lang)) state.lang = "en";
 }
 
-/** Shows or fills the age gate for what the record says. */
+/** Shows or fills the age gate for what the record says; the page head's hint on it ends here. */
 function applyAgeGate(): void {
+  liftGatePassed();
   const gate = document.getElementById("ageGate");
   if (state.ageVerified) gate?.classList.add("hidden");
   else if (state.profile.dob) G.setDobValue?.(document.getElementById("dobGate"), state.profile.dob);

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { openApp, reloadApp, skipLocPrompt, useBrowser } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { appReady, openApp, reloadApp, skipLocPrompt, useBrowser } from "./browser";
 
 const browser = useBrowser();
 
@@ -144,6 +144,79 @@ describe("age gate", () => {
     await skipLocPrompt(page);
     await page.click('.bottom-bar [data-tab="events"]');
     expect(await page.isVisible("#events")).toBe(true);
+    await page.context().close();
+  });
+});
+
+/**
+ * A page at `path` started from the saved document `doc` (none for a first run), whose main script waits
+ * until `release` is called: what the member sees while the app is still on its way.
+ */
+async function heldApp(doc: string | null, path = "") {
+  const context = await browser().newContext({ viewport: { width: 390, height: 800 } });
+  const base = new URL(inject("baseUrl"));
+  await context.route(
+    (url) => url.origin !== base.origin,
+    (route) => route.abort(),
+  );
+  let release = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  await context.route(
+    (url) => url.pathname === "/app.js",
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  if (doc !== null) await context.addInitScript((d) => localStorage.setItem("zuvela_v1", d), doc);
+  const page = await context.newPage();
+  await page.goto(new URL(path, base).href, { waitUntil: "commit" });
+  // The toast comes right before the main script's tag: the page above it is in.
+  await page.waitForSelector("#toast", { state: "attached" });
+  return { page, release };
+}
+
+const gateDisplayed = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.getElementById("ageGate")!).display !== "none");
+
+describe("age gate before the app runs", () => {
+  it.each([
+    ["a first run", null, true, true],
+    ["a member who passed it", JSON.stringify({ ageVerified: true, termsVersion: "2026-11" }), false, false],
+    ["a document with the flag only deeper in", JSON.stringify({ x: { ageVerified: true } }), false, true],
+    ["a damaged document", '{"ageVerified":true,"posts":[', false, true],
+  ])("%s: the gate's first paint, then what the app decides", async (_, doc, before, after) => {
+    const { page, release } = await heldApp(doc);
+    expect(await gateDisplayed(page)).toBe(before);
+    // The header is up either way, under the gate or on its own.
+    expect(await page.isVisible(".top-bar .btn-sos")).toBe(true);
+
+    release();
+    await appReady(page);
+    expect(await gateDisplayed(page)).toBe(after);
+    expect(await page.isVisible("#ageGate")).toBe(after);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute("data-gate-passed"))).toBe(false);
+    expect(await page.evaluate(() => document.querySelector(".app")!.hasAttribute("inert"))).toBe(after);
+    await page.context().close();
+  });
+
+  it("the SOS sheet asked for by the address shows before the app runs, above a held gate", async () => {
+    const { page, release } = await heldApp(JSON.stringify({ ageVerified: true }), "/?sos=1");
+    const reachable = () =>
+      page.evaluate(() => {
+        const btn = document.getElementById("sosHoldBtn")!;
+        const r = btn.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!hit && btn.contains(hit);
+      });
+    expect(await page.isVisible("#sosSheet")).toBe(true);
+    expect(await reachable()).toBe(true);
+    release();
+    await appReady(page);
+    expect(await page.isVisible("#sosSheet")).toBe(true);
+    expect(await reachable()).toBe(true);
     await page.context().close();
   });
 });
