@@ -32,12 +32,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Start-up ends; the frame after it comes and goes. */
+const ends = () => {
+  bootEnds((run) => run());
+  vi.advanceTimersByTime(100);
+};
+
 /** The start-up steps that change the record, as the boot list runs them. */
 const startSteps = () => {
   ensureVibeSeeds();
   tickStreak();
 };
-const writes = () =>
+const writes = (): number =>
   vi.mocked(Storage.prototype.setItem).mock.calls.filter(([key]) => key === STORAGE_KEY).length;
 
 describe("the record's write for start-up's own changes", () => {
@@ -56,6 +62,9 @@ describe("the record's write for start-up's own changes", () => {
     expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
     expect(state.streak).toEqual({ lastYmd: "2024-05-10", count: 3 });
     bootEnds((run) => run());
+    // Not before the frame after start-up.
+    expect(writes()).toBe(0);
+    vi.advanceTimersByTime(100);
     expect(writes()).toBe(1);
     expect(localStorage.getItem(STORAGE_KEY)).toBe(atOnce);
     expect(toasts).toEqual([]);
@@ -69,7 +78,7 @@ describe("the record's write for start-up's own changes", () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    bootEnds((run) => run());
+    ends();
     expect(toasts).toEqual([STORAGE_FULL_MSG]);
     expect(state.streak).toEqual({ lastYmd: "2024-05-09", count: 2 });
     // The streak line drawn meanwhile is drawn again from the record.
@@ -83,7 +92,7 @@ describe("the record's write for start-up's own changes", () => {
     tickStreak();
     vi.spyOn(Storage.prototype, "setItem");
     save();
-    bootEnds((run) => run());
+    ends();
     expect(writes()).toBe(1);
     expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").streak.count).toBe(3);
   });
@@ -96,7 +105,7 @@ describe("the record's write for start-up's own changes", () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    bootEnds((run) => run());
+    ends();
     expect(state.streak).toBe(later);
     expect(toasts).toEqual([STORAGE_FULL_MSG]);
   });

@@ -3,8 +3,7 @@
  * the day's streak). Each such write serialises and stores the whole document, which with a long feed on
  * a slow phone costs tens of milliseconds, and start-up made two or three of them before the app was up.
  * While start-up runs in tasks, those steps ask here instead: their changes are kept (as a like's are,
- * `keepPending`) and stored by one write in the turn right after start-up has finished, with what else
- * waited for its end. Any save in between (a like, a step's own save) stores them with the rest, and
+ * `keepPending`) and stored by one write once start-up has finished and the frame after it is up. Any save in between (a like, a step's own save) stores them with the rest, and
  * leaving the page first writes them too. Outside start-up the write happens at once.
  */
 import { booting, whenBooted } from "./boot-progress";
@@ -28,12 +27,23 @@ export function saveAfterStart(takeBack: () => void = nothing): boolean {
   keepPending(takeBack);
   if (!queued) {
     queued = true;
-    whenBooted(() => {
-      queued = false;
-      writePending();
-    });
+    whenBooted(writeAfterFrame);
   }
   return true;
+}
+
+/**
+ * The write comes in a task after the first frame that follows start-up, so the first screen is painted
+ * before it; a hidden page draws no frames and writes in the next task.
+ */
+function writeAfterFrame(): void {
+  const write = (): void => {
+    queued = false;
+    writePending();
+  };
+  if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden")
+    requestAnimationFrame(() => setTimeout(write, 0));
+  else setTimeout(write, 0);
 }
 
 /** Forgets a write still waiting to be queued (tests start each case with none). */
