@@ -4,6 +4,7 @@
  * document, plain storage key, address, error text or console line).
  */
 
+import { drawLate } from "../../core/late-draw";
 import { callIf, fn, G, publish } from "../../core/seam";
 import { removeSecret, SECRET_FIELDS, setSecret } from "../../core/secrets";
 import { state } from "../../core/state";
@@ -255,6 +256,16 @@ function settingsMarkup(): string {
 export function renderEskomSettings(): void {
   const section = byId("eskomSection");
   if (!section) return;
+  // The section sits in the Me tab: while the page starts with that tab hidden, it is drawn after the first
+  // frame (the schedule's refresh below does not wait for it).
+  if (!drawLate("eskomSettings", "profile", () => drawEskomSettings(section))) drawEskomSettings(section);
+  // The start-up refresh waits for the age check, as the hub's boot does.
+  if (isSouthAfrica() && state.eskomKey && state.eskomAreaId && state.ageVerified)
+    void (fn("refreshEskom") ?? refreshEskom)(false);
+}
+
+/** The section itself: shown in South Africa only, its fields filled from the record. */
+function drawEskomSettings(section: HTMLElement): void {
   const shown = isSouthAfrica();
   section.classList.toggle("hidden", !shown);
   if (!shown) return;
@@ -270,9 +281,6 @@ export function renderEskomSettings(): void {
     else line = ESKOM_TEXTS.savedSearch;
     status.textContent = line;
   }
-  // The start-up refresh waits for the age check, as the hub's boot does.
-  if (state.eskomKey && state.eskomAreaId && state.ageVerified)
-    void (fn("refreshEskom") ?? refreshEskom)(false);
 }
 
 /** The held schedule's outages that are not over. */

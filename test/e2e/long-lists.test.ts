@@ -140,7 +140,7 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(errors).toEqual([]);
   });
 
-  it("the Pages list and the Me tab's badges drawn after start-up are complete when shown, as a fresh render", async () => {
+  it("the Pages list and the Me tab's badges and load-shedding settings drawn after start-up are complete when shown, as a fresh render", async () => {
     const { page, errors } = await verifiedApp(browser());
     /** The box's markup as shown, then as its own draw makes it afresh. */
     const shownThenFresh = (box: string, draw: string) =>
@@ -156,6 +156,10 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(await page.locator("#badgeRow .badge-card").count()).toBeGreaterThan(0);
     const [badges, freshBadges] = await shownThenFresh("badgeRow", "renderBadgesMe");
     expect(badges).toBe(freshBadges);
+    // The load-shedding settings of a South African member, also drawn after start-up.
+    expect(await page.isVisible("#eskomSection #eskomKeyInput")).toBe(true);
+    const [eskom, freshEskom] = await shownThenFresh("eskomSection", "renderEskomSettings");
+    expect(eskom).toBe(freshEskom);
     await page.click('.bottom-bar [data-tab="places"]');
     expect(await page.$eval("#pageList", (b) => b.innerHTML.length)).toBeGreaterThan(0);
     const [pages, freshPages] = await shownThenFresh("pageList", "renderPages");
