@@ -115,8 +115,8 @@ const SLICE_MS = 80;
 
 /**
  * Runs the steps strictly in order, in as many tasks as they need: a task runs steps until about
- * `sliceMs` have passed, and ends after the step `breakAfter` in any case (the first screen's last step,
- * so the browser can show it). `done` runs right after the last step.
+ * `sliceMs` have passed, and ends after the step `breakAfter` in any case (the first screen's last step).
+ * `done` runs right after the last step.
  */
 export function runInTasks(
   steps: readonly Step[],
@@ -218,7 +218,12 @@ export function runBootList(): void {
   listEnds();
 }
 
-/** The step after which the first screen (the feed) is drawn. */
+/**
+ * The step after which the first screen (the feed) is drawn. The first task ends there, so a tap on the
+ * feed is answered before the rest of the list runs. While the page loads, the page's turns come before
+ * its next frame, so the feed is painted once the list has run, whole: a frame between would show the cards
+ * and then push them down under the stories, suggestions and check-ins that later steps draw above them.
+ */
 const FIRST_SCREEN_DONE = "render";
 
 /**
