@@ -8,7 +8,7 @@
  */
 import { booting, whenBooted } from "./boot-progress";
 import { keepPending, writePending } from "./persist";
-import { saveThrough } from "./seam";
+import { saveOrTakeBack } from "./seam";
 
 let queued = false;
 const nothing = (): void => {};
@@ -19,11 +19,7 @@ const nothing = (): void => {};
  * Otherwise it writes now: false (after the storage message, and `takeBack`) when the store refuses.
  */
 export function saveAfterStart(takeBack: () => void = nothing): boolean {
-  if (!booting()) {
-    if (saveThrough()) return true;
-    takeBack();
-    return false;
-  }
+  if (!booting()) return saveOrTakeBack(takeBack);
   keepPending(takeBack);
   if (!queued) {
     queued = true;

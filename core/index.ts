@@ -13,7 +13,7 @@ import { imgFallback, safeHttpUrl, safeImg } from "./links";
 import { readDocument, STORAGE_FULL_MSG, save, serializeState, whenStored } from "./persist";
 import { fixPhotoUrl, PHOTO_FIXES } from "./photos";
 import { closePrivacy, openPrivacy } from "./privacy";
-import { publish } from "./seam";
+import { publish, saveOrTakeBack } from "./seam";
 import { getSecret, removeSecret, SECRET_FIELDS, setSecret } from "./secrets";
 import { CANONICAL_URL, SETTINGS } from "./settings";
 import { DEFAULT_BIO, defaultState, resetState, state } from "./state";
@@ -59,6 +59,7 @@ declare module "./seam" {
     serializeState: typeof serializeState;
     save: typeof save;
     whenStored: typeof whenStored;
+    saveOrTakeBack: typeof saveOrTakeBack;
     load: typeof load;
     STORAGE_FULL_MSG: typeof STORAGE_FULL_MSG;
     fixPhotoUrl: typeof fixPhotoUrl;
@@ -119,6 +120,8 @@ publish({
   save,
   // The cloud layer sends a like once its write has held.
   whenStored,
+  // The hub's views take a refused change back through it (core/reach.ts).
+  saveOrTakeBack,
   load,
   STORAGE_FULL_MSG,
   fixPhotoUrl,

@@ -279,8 +279,13 @@ export function save(): boolean {
   return true;
 }
 
+/** How many documents have been read into `state`: each read replaces the record. */
+let recordReads = 0;
+export const recordReadCount = (): number => recordReads;
+
 /** Reads each registered field of a parsed document into `state`, each on its own. */
 export function readFields(doc: JsonObject): void {
+  recordReads++;
   startReading();
   const record = state as unknown as Record<string, unknown>;
   for (const f of savedFields()) {

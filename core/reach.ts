@@ -66,6 +66,9 @@ export function callIf<K extends FnName>(
 /** Saves the document through the app's `save`: false only when the store refused. */
 export const saveThrough = (): boolean => required("save")() !== false;
 
+/** Saves a change of the member's through the app's `saveOrTakeBack` (core/seam.ts): false after `takeBack`. */
+export const saveOrTakeBack = (takeBack: () => void): boolean => required("saveOrTakeBack")(takeBack);
+
 export const toast = (msg: string, ms?: number): void => {
   const show = required("showToast");
   if (ms === undefined) show(msg);

@@ -40,7 +40,7 @@
  *   replaced by the native layer's boot inside the native app.
  */
 import type { CloudApi, PageGlobals } from "./page-globals";
-import { save as saveDocument } from "./persist";
+import { recordReadCount, save as saveDocument } from "./persist";
 import { showToast } from "./toast";
 import type { ActionContext } from "./types";
 
@@ -182,10 +182,14 @@ export function saveThrough(): boolean {
  * When the store refuses, `takeBack` undoes the change in memory and the answer is false: the storage
  * message is showing, and the caller shows no success. A display preference (language, theme, accent) is
  * not taken back: it holds for this visit, and its site says so.
+ * When the save found a newer document that another open copy wrote, the page took that one as its record
+ * instead: the change went with the older record, and `takeBack` does not run, since it would write the
+ * older record's values into the newer one.
  */
 export function saveOrTakeBack(takeBack: () => void): boolean {
+  const record = recordReadCount();
   if (saveThrough()) return true;
-  takeBack();
+  if (recordReadCount() === record) takeBack();
   return false;
 }
 

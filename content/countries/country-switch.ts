@@ -5,7 +5,7 @@
  */
 import { attr, registerCommands } from "../../core/commands";
 import { t } from "../../core/i18n";
-import { callIf, fn, G, publish, saveThrough } from "../../core/seam";
+import { callIf, fn, G, publish, saveOrTakeBack, saveThrough } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
 import {
@@ -105,10 +105,10 @@ export function applyCountry(id: unknown, options: ApplyCountryOptions = {}): vo
   }
   state.places = featuredPlaces();
 
-  if (!saveThrough() && picked) {
-    Object.assign(state, before);
-    return;
-  }
+  // A switch the member picked is taken back when refused; one made for them holds for this visit.
+  if (picked) {
+    if (!saveOrTakeBack(() => Object.assign(state, before))) return;
+  } else saveThrough();
 
   if (resetPlaceCity) G.setPlaceCity?.("");
   if (resetFeedCity) G.setFeedCity?.("All");
@@ -175,7 +175,9 @@ export function keepCountrySuggest(): void {
   const before = state.countryPicked;
   state.countryPicked = true;
   // Not remembered on a refused write: the member is then asked again, as the saved record says.
-  if (!saveThrough()) state.countryPicked = before;
+  saveOrTakeBack(() => {
+    state.countryPicked = before;
+  });
   (fn("closeCountrySuggest") ?? closeCountrySuggest)();
   callIf("refreshExploreAndSafety");
 }

@@ -10,7 +10,7 @@ import {
   hubText,
   myDisplayName,
   publish,
-  saveThrough,
+  saveOrTakeBack,
   state,
   toast,
   tr,
@@ -88,9 +88,9 @@ export function showGigForm(): void {
 function addFirst(list: "gigs" | "marketItems", entry: JsonObject): boolean {
   const before = Array.isArray(state[list]) ? state[list] : [];
   state[list] = [entry, ...before];
-  if (saveThrough()) return true;
-  state[list] = before;
-  return false;
+  return saveOrTakeBack(() => {
+    state[list] = before;
+  });
 }
 
 export function saveGig(): void {
@@ -206,11 +206,13 @@ function messagePeer(peer: string, text: string): void {
     configurable: true,
   });
   state.dms = dms as typeof state.dms;
-  if (!saveThrough()) {
-    if (had) dms[peer] = prev;
-    else delete dms[peer];
+  if (
+    !saveOrTakeBack(() => {
+      if (had) dms[peer] = prev;
+      else delete dms[peer];
+    })
+  )
     return;
-  }
   callIf("showTab", "messages");
   callIf("openChat", peer);
 }

@@ -9,6 +9,7 @@ import {
   hubText,
   myDisplayName,
   publish,
+  saveOrTakeBack,
   saveThrough,
   state,
   toast,
@@ -48,9 +49,9 @@ const membersOf = (t: JsonObject): string[] =>
 function change(edit: () => void): boolean {
   const before = JSON.stringify(state.trips ?? []);
   edit();
-  if (saveThrough()) return true;
-  state.trips = JSON.parse(before);
-  return false;
+  return saveOrTakeBack(() => {
+    state.trips = JSON.parse(before);
+  });
 }
 
 function tripCard(t: JsonObject): string {

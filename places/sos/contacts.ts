@@ -4,7 +4,7 @@
  */
 import { countryId } from "../../content/countries/countries";
 import { isRecord } from "../../core/guards";
-import { addOrTakeBack, callIf, saveThrough, toast } from "../../core/seam";
+import { addOrTakeBack, callIf, saveOrTakeBack, toast } from "../../core/seam";
 import { state } from "../../core/state";
 import { cutUnits, escapeHtml } from "../../core/text";
 import type { SosContact } from "../../core/types";
@@ -154,19 +154,18 @@ export function sosRemoveContact(index: unknown): void {
   const i = listIndex(index, list.length);
   if (i === null) return;
   const removed = list.splice(i, 1);
-  if (!saveThrough()) {
-    list.splice(i, 0, ...removed);
-    return;
-  }
+  if (!saveOrTakeBack(() => list.splice(i, 0, ...removed))) return;
   renderBoth();
 }
 
 /** "Skip for now": the box stops offering to skip. */
 export function sosSkipContacts(): void {
   state.sosContactsPrompted = true;
-  if (!saveThrough()) {
-    state.sosContactsPrompted = false;
+  if (
+    !saveOrTakeBack(() => {
+      state.sosContactsPrompted = false;
+    })
+  )
     return;
-  }
   renderSosContactsBox();
 }
