@@ -109,6 +109,10 @@ describe("start-up in several tasks", () => {
     await streakFromYesterday(page);
     await page.context().addInitScript(watchWrites, false);
     await reloadApp(page);
+    // The write comes after the frame that follows start-up.
+    await page.waitForFunction(() => ((globalThis as unknown as G).__zvWrites ?? []).length > 0);
+    // Start-up's turns and the frames after it have all passed: no second write follows.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
     const after = await page.evaluate(() => {
       const g = globalThis as unknown as G;
       const stored = localStorage.getItem("zuvela_v1");
