@@ -3,10 +3,12 @@
  * the day's streak). Each such write serialises and stores the whole document, which with a long feed on
  * a slow phone costs tens of milliseconds, and start-up made two or three of them before the app was up.
  * While start-up runs in tasks, those steps ask here instead: their changes are kept (as a like's are,
- * `keepPending`) and stored by one write once start-up has finished and the frame after it is up. Any save in between (a like, a step's own save) stores them with the rest, and
- * leaving the page first writes them too. Outside start-up the write happens at once.
+ * `keepPending`) and stored by one write once start-up has finished and the frame after it is up. Any
+ * save in between (a like, a step's own save) stores them with the rest, and leaving the page first writes
+ * them too. Outside start-up the write happens at once.
  */
 import { booting, whenBooted } from "./boot-progress";
+import { afterNextFrame } from "./late-draw";
 import { keepPending, writePending } from "./persist";
 import { saveOrTakeBack } from "./seam";
 
@@ -33,13 +35,10 @@ export function saveAfterStart(takeBack: () => void = nothing): boolean {
  * before it; a hidden page draws no frames and writes in the next task.
  */
 function writeAfterFrame(): void {
-  const write = (): void => {
+  afterNextFrame(() => {
     queued = false;
     writePending();
-  };
-  if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden")
-    requestAnimationFrame(() => setTimeout(write, 0));
-  else setTimeout(write, 0);
+  });
 }
 
 /** Forgets a write still waiting to be queued (tests start each case with none). */

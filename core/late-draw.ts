@@ -14,6 +14,13 @@ export const starting = (): boolean => booting() || document.readyState !== "com
 const hidden = (paneId: string): boolean =>
   document.getElementById(paneId)?.classList.contains("hidden") === true;
 
+/** Runs `run` in a task after the next frame; a hidden page draws no frames, so it runs in the next task. */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden")
+    requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /**
  * Runs `run` in a task of its own once the next frame is up; while start-up still has steps to run, once
  * it has finished (the held drawing would otherwise hold up the steps' turns).

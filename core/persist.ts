@@ -5,6 +5,7 @@
  */
 import { startReading } from "./document";
 import { isRecord } from "./guards";
+import { afterNextFrame } from "./late-draw";
 import { G, toast } from "./seam";
 import { handOverSecret, pendingSecretFields, SECRET_FIELDS, type SecretField } from "./secrets";
 import { type AppState, savedFields, state } from "./state";
@@ -202,14 +203,10 @@ export function saveAfterFrame(takeBack: () => void): void {
   keepPending(takeBack);
   if (writeQueued) return;
   writeQueued = true;
-  const write = (): void => {
+  afterNextFrame(() => {
     writeQueued = false;
     writePending();
-  };
-  // A hidden page draws no frames; it writes in the next task.
-  if (typeof requestAnimationFrame === "function" && document.visibilityState !== "hidden")
-    requestAnimationFrame(() => setTimeout(write, 0));
-  else setTimeout(write, 0);
+  });
 }
 
 /**
