@@ -7,8 +7,8 @@
  * save in between (a like, a step's own save) stores them with the rest, and leaving the page first writes
  * them too. Outside start-up the write happens at once.
  */
-import { booting, whenBooted } from "./boot-progress";
-import { afterNextFrame } from "./late-draw";
+import { booting } from "./boot-progress";
+import { afterFirstFrame } from "./late-draw";
 import { keepPending, writePending } from "./persist";
 import { saveOrTakeBack } from "./seam";
 
@@ -25,20 +25,13 @@ export function saveAfterStart(takeBack: () => void = nothing): boolean {
   keepPending(takeBack);
   if (!queued) {
     queued = true;
-    whenBooted(writeAfterFrame);
+    // In a task after the first frame that follows start-up, so the first screen is painted before it.
+    afterFirstFrame(() => {
+      queued = false;
+      writePending();
+    });
   }
   return true;
-}
-
-/**
- * The write comes in a task after the first frame that follows start-up, so the first screen is painted
- * before it; a hidden page draws no frames and writes in the next task.
- */
-function writeAfterFrame(): void {
-  afterNextFrame(() => {
-    queued = false;
-    writePending();
-  });
 }
 
 /** Forgets a write still waiting to be queued (tests start each case with none). */

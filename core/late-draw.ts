@@ -23,14 +23,11 @@ export function afterNextFrame(run: () => void): void {
 
 /**
  * Runs `run` in a task of its own once the next frame is up; while start-up still has steps to run, once
- * it has finished (the held drawing would otherwise hold up the steps' turns).
+ * it has finished (the held work would otherwise hold up the steps' turns). A page opened hidden draws no
+ * frames: its held work runs in the next task, so it is done before the page goes idle.
  */
 export function afterFirstFrame(run: () => void): void {
-  const later = () => setTimeout(run, 0);
-  const framed = () => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
-    else later();
-  };
+  const framed = () => afterNextFrame(run);
   if (booting()) whenBooted(framed);
   else framed();
 }

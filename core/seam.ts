@@ -63,8 +63,8 @@ export interface Published {}
 
 /**
  * The page's global scope as the seam sees it: every published name with its module's own type, and the
- * page's own globals (page-globals.d.ts). A layer that
- * loads separately imports this type to reach the app with the real signatures.
+ * page's own globals (page-globals.d.ts). A layer that loads separately imports this type to reach the app
+ * with the real signatures.
  */
 export type Globals = Published & Omit<PageGlobals, keyof Published>;
 
