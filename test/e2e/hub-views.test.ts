@@ -212,8 +212,12 @@ describe("hub views", () => {
     });
     await page.click('.bottom-bar [data-tab="places"]');
     await page.click('#places [data-mode="food"]');
-    await page.waitForFunction(() =>
-      document.getElementById("foodWrap")?.textContent?.includes("Kota Corner"),
+    // The views bundle and the map-data query queue behind the tab's own lookups: on a loaded machine that
+    // takes longer than the page's default wait, as the transport list below does.
+    await page.waitForFunction(
+      () => document.getElementById("foodWrap")?.textContent?.includes("Kota Corner"),
+      null,
+      { timeout: 20_000 },
     );
     const kota = page.locator("#foodWrap .hub-place", { hasText: "Kota Corner" });
     const grill = page.locator("#foodWrap .hub-place", { hasText: "Holiday Grill" });
