@@ -14,6 +14,7 @@ import { benchPhone } from "./bench-phone.mjs";
 import { benchPlaces } from "./bench-places.mjs";
 import { ENTRIES } from "./build.mjs";
 import { ensureChromium } from "./chromium.mjs";
+import { ensureEmojiFont } from "./fonts.mjs";
 import { ROOT } from "./page.mjs";
 import { serve } from "./serve.mjs";
 
@@ -55,6 +56,12 @@ for (const f of builtFiles(DIST).sort()) {
 const page = readFileSync(join(DIST, "index.html"), "utf8");
 writeFileSync(join(DIST, "bench-floor.html"), page.replace(/<script[\s\S]*?<\/script>/g, ""));
 
+const emoji = ensureEmojiFont();
+console.log(
+  emoji
+    ? `\nEmoji font: ${emoji}`
+    : "\nEmoji font: none on this machine. Every layout of an emoji searches all fonts in vain, which no phone does: the start-up figures below are slower than a phone's.",
+);
 const server = await serve({ port: 0 });
 const base = `http://127.0.0.1:${/** @type {import("node:net").AddressInfo} */ (server.address()).port}/`;
 const browser = await chromium.launch({
