@@ -110,18 +110,21 @@ const yieldToPage = (next: () => void): void => {
   setTimeout(next, 0);
 };
 
-/** About how long one start-up task runs its steps before the page gets a turn. */
-const SLICE_MS = 80;
+/**
+ * About how long one start-up task runs its steps before the page gets a turn. The samples' whole list fits
+ * in one task on a slow phone, so its draws reach the screen in one frame; a longer list still gives the
+ * page a turn in time.
+ */
+const SLICE_MS = 150;
 
 /**
- * Runs the steps strictly in order, in as many tasks as they need: a task runs steps until about
- * `sliceMs` have passed, and ends after the step `breakAfter` in any case (the first screen's last step).
- * `done` runs right after the last step.
+ * Runs the steps strictly in order, in as many tasks as they need, starting in the page's next turn: a task
+ * runs steps until about `sliceMs` have passed. `done` runs right after the last step.
  */
 export function runInTasks(
   steps: readonly Step[],
   done: () => void,
-  { breakAfter = "", sliceMs = SLICE_MS, yieldTo = yieldToPage } = {},
+  { sliceMs = SLICE_MS, yieldTo = yieldToPage } = {},
 ): void {
   let i = 0;
   const slice = (): void => {
@@ -129,14 +132,14 @@ export function runInTasks(
     while (i < steps.length) {
       const [name, run] = steps[i++] as Step;
       runStep(name, run);
-      if (i < steps.length && (name === breakAfter || performance.now() >= until)) {
+      if (i < steps.length && performance.now() >= until) {
         yieldTo(slice);
         return;
       }
     }
     done();
   };
-  slice();
+  yieldTo(slice);
 }
 
 /** One unread message for each sample conversation in which the peer has written. */
@@ -219,18 +222,16 @@ export function runBootList(): void {
 }
 
 /**
- * The step after which the first screen (the feed) is drawn. The first task ends there, so a tap on the
- * feed is answered before the rest of the list runs. While the page loads, the page's turns come before
- * its next frame, so the feed is painted once the list has run, whole: a frame between would show the cards
- * and then push them down under the stories, suggestions and check-ins that later steps draw above them.
- */
-const FIRST_SCREEN_DONE = "render";
-
-/**
  * The main script's last statements: load the record, run the boot list, then the hub's and the SOS
- * module's boot. While the page is still loading, the boot list and the two boots run in several tasks
- * after `load`, in their order, the first screen's steps first; start-up is done (`booted()`, the
- * "zv-booted" mark, `whenBooted`) only once every step has run.
+ * module's boot. While the page is still loading, the main script's task ends once the record is read, and
+ * the boot list and the two boots run after it, in their order, in tasks of their own; start-up is done
+ * (`booted()`, the "zv-booted" mark, `whenBooted`) only once every step has run.
+ *
+ * Why the first task ends before the first draw: a slow phone's main script takes long enough that the page
+ * often draws a frame before its next turn. That frame then has almost nothing new to lay out, and the
+ * feed's cards, the stories, suggestions and check-ins above them all come in the next frame, together. A
+ * frame after the cards alone cost a second full layout before start-up was done, and showed the cards
+ * where the blocks drawn later pushed them down from.
  */
 export function startApp(): void {
   const inTasks = document.readyState === "loading";
@@ -249,7 +250,7 @@ export function startApp(): void {
     bootEnds(yieldToPage);
   };
   if (inTasks) {
-    runInTasks(steps, finish, { breakAfter: FIRST_SCREEN_DONE });
+    runInTasks(steps, finish);
     return;
   }
   for (const [name, run] of steps) runStep(name, run);

@@ -70,7 +70,7 @@ describe("start-up in tasks", () => {
     };
   }
 
-  it("runs the steps in order over tasks: a task ends after the first screen and when its time is up", () => {
+  it("runs the steps in order over tasks, from the page's next turn: a task ends when its time is up", () => {
     const ran: string[] = [];
     const step = (name: string): [string, () => void] => [name, () => ran.push(name)];
     const page = turns();
@@ -83,8 +83,9 @@ describe("start-up in tasks", () => {
     ];
     vi.spyOn(console, "error").mockImplementation(() => {});
     const steps = [step("a"), step("render"), step("b"), failing, step("c")];
-    runInTasks(steps, done, { breakAfter: "render", sliceMs: 1e9, yieldTo: page.yieldTo });
-    expect(ran).toEqual(["a", "render"]);
+    runInTasks(steps, done, { sliceMs: 1e9, yieldTo: page.yieldTo });
+    // Nothing in the caller's task: the steps wait for the page's turn, then run together.
+    expect(ran).toEqual([]);
     page.turn();
     expect(ran).toEqual(["a", "render", "b", "c"]);
     expect(done).toHaveBeenCalledTimes(1);
@@ -93,8 +94,9 @@ describe("start-up in tasks", () => {
     // No time left in a task: every step gets one of its own, still in order.
     ran.length = 0;
     runInTasks(steps, done, { sliceMs: -1, yieldTo: page.yieldTo });
-    expect(ran).toEqual(["a"]);
+    expect(ran).toEqual([]);
     for (const want of [
+      ["a"],
       ["a", "render"],
       ["a", "render", "b"],
       ["a", "render", "b"],
@@ -104,6 +106,7 @@ describe("start-up in tasks", () => {
       expect(ran).toEqual(want);
     }
     expect(done).toHaveBeenCalledTimes(2);
+    expect(page.waiting).toHaveLength(0);
   });
 
   it("while the page loads, start-up ends only after every step; what waits for it runs after, in order", async () => {
@@ -125,8 +128,9 @@ describe("start-up in tasks", () => {
     });
     startApp();
     loading.mockRestore();
-    // The first screen's steps ran in the main script's task; the rest waits for the page's turn.
-    expect(ran).toEqual(["renderChips (suggestions ahead)", "render (suggestions ahead)"]);
+    // The main script's task read the record; every draw waits for the page's turn.
+    expect(ran).toEqual([]);
+    expect(bootStepAhead("renderChips")).toBe(true);
     expect(booting()).toBe(true);
     expect(booted()).toBe(false);
     await finished;

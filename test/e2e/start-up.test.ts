@@ -46,8 +46,10 @@ const streakFromYesterday = (page: import("playwright-core").Page) =>
   });
 
 /**
- * Holds start-up after its first task, as a slow phone would: the page's turns between start-up tasks go
- * through `scheduler.yield`, which waits here until the test lets it go.
+ * Holds start-up once the feed's cards are drawn, as a slow phone would: its start-up task runs out of time
+ * there (the clock start-up reads jumps ahead once the cards are up), and the page's turn that follows, like
+ * every turn between start-up tasks, goes through `scheduler.yield`, which waits here until the test lets
+ * it go.
  */
 function holdStartUp(): void {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<unknown> } }).scheduler;
@@ -58,7 +60,10 @@ function holdStartUp(): void {
     release = r;
   });
   (globalThis as unknown as G).__zvRelease = release;
-  s.yield = () => gate.then(turn);
+  const cardsUp = () => document.querySelector("#posts .like-btn") !== null;
+  const now = performance.now.bind(performance);
+  performance.now = () => now() + (cardsUp() ? 3_600_000 : 0);
+  s.yield = () => (cardsUp() ? gate.then(turn) : turn());
 }
 
 describe("start-up in several tasks", () => {
