@@ -69,6 +69,8 @@ export function localPerson(): PersonFields | null {
 
 /** The current country's sample members: the built-in ones (South Africa) and the country packs' ones. */
 function samplePeople(): PersonFields[] {
+  const cc = countryId();
+  const here = (p: PersonFields): boolean => !p.country || p.country === cc;
   const builtIn: PersonFields[] = SAMPLE_PEOPLE.map((p) => ({
     country: "za",
     sample: true,
@@ -77,9 +79,11 @@ function samplePeople(): PersonFields[] {
   }));
   const packs = G.allCountryPeople;
   const fromPacks: unknown = typeof packs === "function" ? packs() : [];
-  const extra = Array.isArray(fromPacks) ? fromPacks.filter(isPersonRow).map((p) => ({ ...p })) : [];
-  const cc = countryId();
-  return [...builtIn, ...extra].filter((p) => !p.country || p.country === cc);
+  // The other editions' members are left out before they are copied: most of the packs' people are theirs.
+  const extra = Array.isArray(fromPacks)
+    ? fromPacks.filter((p): p is PersonFields => isPersonRow(p) && here(p)).map((p) => ({ ...p }))
+    : [];
+  return [...builtIn.filter(here), ...extra];
 }
 
 /** The directory members that People lists: from the backend, not known only from posts, not blocked. */

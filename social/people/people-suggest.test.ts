@@ -70,6 +70,12 @@ describe("people suggestions", () => {
         4,
       ],
       ["a word inside a bio word", () => member("jazz"), person("x", "X", { bio: "Jazzy nights" }), 4],
+      [
+        "words of bio and city in any case and spacing, none made of two of theirs",
+        () => member("jazzhouse soweto\tnights"),
+        person("x", "X", { interests: ["jazz"], bio: "house\nSoweto", city: "Nights" }),
+        1 + 3 + 3,
+      ],
       ["interests compared as written", () => member("jazz"), person("x", "X", { interests: ["Jazz"] }), 1],
       [
         "each check-in at a shared place, by name, venue key or event",

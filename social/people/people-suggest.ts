@@ -24,6 +24,8 @@ const checkInPlace = (c: Row): string =>
 const hasName = (list: unknown, name: string): boolean => Array.isArray(list) && list.includes(name);
 const answered = (ev: Row, name: string): boolean => hasName(ev.going, name) || hasName(ev.interested, name);
 
+const lowerText = (v: unknown): string => textOf(v).toLowerCase();
+
 /** The member's words: those of the profile bio, the profile city and the located city, repeats kept. */
 function memberWords(): string[] {
   const profile = state.profile;
@@ -63,9 +65,11 @@ export function suggestionScore(p: PersonFields | null | undefined, side: Member
   if (!p || typeof p !== "object" || p.isMe || isBlocked(p.name)) return -1;
   let score = 1;
 
-  const theirWords = [...interestsOf(p), ...tokensFrom(p.bio), ...tokensFrom(p.city)];
-  for (const forms of side.wordForms)
-    if (theirWords.some((w) => forms.some((f) => w.includes(f)))) score += 3;
+  // A form holds no white space, so it occurs in one of their words (their interests and the words of
+  // their bio and city) exactly when it occurs in those texts joined by spaces: one search per form
+  // instead of one per form and word, and no splitting into words.
+  const theirWords = [...interestsOf(p), lowerText(p.bio), lowerText(p.city)].join(" ");
+  for (const forms of side.wordForms) if (forms.some((f) => theirWords.includes(f))) score += 3;
 
   if (side.city && side.city === textOf(p.city).toLowerCase()) score += 2;
 
