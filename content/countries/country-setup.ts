@@ -32,14 +32,29 @@ export function fillLangSelect(): void {
   if (!sel) return;
   const codes = offeredLangs();
   if (!codes.includes(state.lang || "en")) state.lang = "en";
-  sel.replaceChildren(
-    ...codes.map((code) => {
-      const opt = document.createElement("option");
-      opt.value = code;
-      opt.textContent = Object.hasOwn(LANG_LABELS, code) ? LANG_LABELS[code]! : code;
-      return opt;
-    }),
-  );
+  const label = (code: string): string => (Object.hasOwn(LANG_LABELS, code) ? LANG_LABELS[code]! : code);
+  // Start-up sets the country up and then the language, and both fill the select: the second finds it filled.
+  const had = sel.children;
+  const same =
+    had.length === codes.length &&
+    codes.every((code, i) => {
+      const opt = had[i];
+      return (
+        opt instanceof HTMLOptionElement &&
+        opt.attributes.length === 1 &&
+        opt.getAttribute("value") === code &&
+        opt.textContent === label(code)
+      );
+    });
+  if (!same)
+    sel.replaceChildren(
+      ...codes.map((code) => {
+        const opt = document.createElement("option");
+        opt.value = code;
+        opt.textContent = label(code);
+        return opt;
+      }),
+    );
   sel.value = state.lang || "en";
 }
 
