@@ -135,9 +135,15 @@ export function featuredPlaces(): PlaceRecord[] {
 /** A fresh list of every country pack's sample people, built once and then kept for the page's life. */
 export function allCountryPeople(): PersonRecord[] {
   if (!EXTRA_PEOPLE.length) {
+    // The people alone, when the packs can build them alone: the rest of the pack is not needed here.
+    const onlyPeople = G.seedCountryPeople;
     const seed = G.seedCountryPack;
-    const people =
-      typeof seed === "function" ? (seed() as { people?: unknown } | undefined)?.people : undefined;
+    const people: unknown =
+      typeof onlyPeople === "function"
+        ? onlyPeople()
+        : typeof seed === "function"
+          ? (seed() as { people?: unknown } | undefined)?.people
+          : undefined;
     if (Array.isArray(people)) EXTRA_PEOPLE.push(...(people as PersonRecord[]));
   }
   return [...EXTRA_PEOPLE];

@@ -13,7 +13,15 @@ import { listedPages } from "../../social/pages/pages";
 import { mountPartials } from "../../test/dom";
 import { provide, useTimeZone } from "../../test/globals";
 import { allCountryPeople, COUNTRIES, featuredPlaces } from "./countries";
-import { COUNTRY_SEEDS, type CountrySeedPack, packRecords, seedCountryPack } from "./country-packs";
+import {
+  COUNTRY_SEEDS,
+  type CountrySeedPack,
+  countryPackIds,
+  packIds,
+  packRecords,
+  seedCountryPack,
+  seedCountryPeople,
+} from "./country-packs";
 import { applyCountry } from "./country-switch";
 
 useTimeZone("Africa/Nairobi");
@@ -243,6 +251,17 @@ describe("country-packs", () => {
           expect(got.people.find((p) => p.id === seed.id)).toEqual({ ...seed, sample: true, country: cid });
     });
 
+    it("names its records as countryPackIds says, and builds its people as seedCountryPeople does", () => {
+      const got = seedCountryPack();
+      const idList = (list: { id: string }[]) => list.map((r) => r.id);
+      expect(countryPackIds()).toEqual({
+        events: idList(got.events),
+        pages: idList(got.pages),
+        checkIns: idList(got.checkIns),
+      });
+      expect(seedCountryPeople()).toEqual(got.people);
+    });
+
     it("builds new records on every call that share nothing with the packs", () => {
       const a = seedCountryPack();
       const b = seedCountryPack();
@@ -293,6 +312,23 @@ describe("country-packs", () => {
         ["🎵", [], []],
       ]);
       expect(got.checkIns).toEqual([]);
+    });
+
+    it("gives the ids packIds reads off the seeds, a check-in only for an event with a named first guest", () => {
+      const packs = {
+        ...bare({
+          events: [ev("e1"), ev("e2", { going: ["A B."] }), ev("e3", { going: [""] })],
+          pages: [{ id: "pg1", type: "dj", name: "P", city: "Town", bio: "b" }],
+        }),
+        yy: { events: [ev("e4", { going: ["C D."] })], pages: [], people: [], places: [] },
+      } as Record<string, CountrySeedPack>;
+      const got = packRecords(packs, noon());
+      expect(packIds(packs)).toEqual({
+        events: got.events.map((e) => e.id),
+        pages: got.pages.map((p) => p.id),
+        checkIns: got.checkIns.map((c) => c.id),
+      });
+      expect(packIds(packs).checkIns).toEqual(["ci_e2_1", "ci_e4_1"]);
     });
 
     it("numbers vibes by position in the pack, so a later guest-less event does not shift them", () => {

@@ -59,6 +59,25 @@ export const COUNTRY_SEEDS: Record<string, CountrySeedPack> = {
   bw: BW_PACK,
 };
 
+/** The guest whose check-in an event's sample gets: its first one going, when that is a name. */
+function firstGuest(going: readonly unknown[] | undefined): string {
+  const first = going?.[0];
+  return typeof first === "string" ? first : "";
+}
+
+const packCheckInId = (eventId: string): string => `ci_${eventId}_1`;
+
+/** One pack's sample members, built new. */
+function packPeople(cid: string, pack: CountrySeedPack): PersonRecord[] {
+  return (pack.people ?? []).map((seed) => {
+    const person: PersonRecord = { sample: true, country: cid, posts: 10, followers: 80, id: "", name: "" };
+    // Every field the seed carries wins, a 0 included; a field left undefined keeps its default.
+    for (const [key, value] of Object.entries(seed)) if (value !== undefined) person[key] = value;
+    if (Array.isArray(seed.interests)) person.interests = [...seed.interests];
+    return person;
+  });
+}
+
 /** The records of the given packs, all built new; `now` dates the check-ins. */
 export function packRecords(
   packs: Readonly<Record<string, CountrySeedPack>>,
@@ -70,11 +89,11 @@ export function packRecords(
     const events = (pack.events ?? []).map((seed) => tonightEventFromSeed(seed, cid));
     events.forEach((ev, i) => {
       out.events.push(ev);
-      const first = ev.going[0];
-      if (typeof first !== "string" || first === "") return;
+      const user = firstGuest(ev.going);
+      if (!user) return;
       out.checkIns.push({
-        id: `ci_${ev.id}_1`,
-        user: first,
+        id: packCheckInId(ev.id),
+        user,
         placeName: ev.title,
         eventId: ev.id,
         lat: ev.lat ?? null,
@@ -103,13 +122,27 @@ export function packRecords(
         links: { ...seed.links },
       });
     }
-    for (const seed of pack.people ?? []) {
-      const person: PersonRecord = { sample: true, country: cid, posts: 10, followers: 80, id: "", name: "" };
-      // Every field the seed carries wins, a 0 included; a field left undefined keeps its default.
-      for (const [key, value] of Object.entries(seed)) if (value !== undefined) person[key] = value;
-      if (Array.isArray(seed.interests)) person.interests = [...seed.interests];
-      out.people.push(person);
+    out.people.push(...packPeople(cid, pack));
+  }
+  return out;
+}
+
+/** The ids of the events, pages and check-ins that `packRecords` builds from the packs, in its order. */
+export interface CountryPackIds {
+  events: string[];
+  pages: string[];
+  checkIns: string[];
+}
+
+/** The ids the given packs' records get, read off the seeds without building the records. */
+export function packIds(packs: Readonly<Record<string, CountrySeedPack>>): CountryPackIds {
+  const out: CountryPackIds = { events: [], pages: [], checkIns: [] };
+  for (const pack of Object.values(packs)) {
+    for (const seed of pack.events ?? []) {
+      out.events.push(seed.id);
+      if (firstGuest(seed.going)) out.checkIns.push(packCheckInId(seed.id));
     }
+    for (const seed of pack.pages ?? []) out.pages.push(seed.id);
   }
   return out;
 }
@@ -119,11 +152,23 @@ export function seedCountryPack(): CountryPackRecords {
   return packRecords(COUNTRY_SEEDS, Date.now());
 }
 
+/** The ids `seedCountryPack` gives its records, so a list that holds them all needs no new build. */
+export function countryPackIds(): CountryPackIds {
+  return packIds(COUNTRY_SEEDS);
+}
+
+/** Every pack's people as `seedCountryPack` builds them, without the other records. */
+export function seedCountryPeople(): PersonRecord[] {
+  return Object.entries(COUNTRY_SEEDS).flatMap(([cid, pack]) => packPeople(cid, pack));
+}
+
 declare module "../../core/seam" {
   interface Published {
     COUNTRY_SEEDS: typeof COUNTRY_SEEDS;
     seedCountryPack: typeof seedCountryPack;
+    countryPackIds: typeof countryPackIds;
+    seedCountryPeople: typeof seedCountryPeople;
   }
 }
 
-publish({ COUNTRY_SEEDS, seedCountryPack });
+publish({ COUNTRY_SEEDS, seedCountryPack, countryPackIds, seedCountryPeople });

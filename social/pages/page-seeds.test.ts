@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { G } from "../../core/seam";
 import { resetState, state } from "../../core/state";
 import type { StoryRecord } from "../../core/types";
 import { provide } from "../../test/globals";
@@ -14,7 +15,7 @@ beforeEach(() => {
   resetState();
   saveCalls = vi.fn(() => true);
   provide("save", saveCalls);
-  for (const n of ["seedTonightEvents", "seedCheckIns", "seedStories", "seedCountryPack"])
+  for (const n of ["seedTonightEvents", "seedCheckIns", "seedStories", "seedCountryPack", "countryPackIds"])
     provide(n, undefined);
 });
 
@@ -172,6 +173,43 @@ describe("page-seeds", () => {
       ensureVibeSeeds();
       expect(JSON.stringify([state.events, state.pages, state.checkIns, state.stories])).toBe(first);
       expect(saveCalls).toHaveBeenCalledTimes(2);
+    });
+
+    it("builds the packs only while a list lacks one of their records, with the same lists either way", () => {
+      provideSeeds();
+      const built = vi.fn(G.seedCountryPack as () => unknown);
+      provide("seedCountryPack", built);
+      provide("countryPackIds", () => ({
+        events: ["ev_sample_tonight_ng_lagos"],
+        pages: ["pg_ng_afro", "pg_gh_high"],
+        checkIns: ["ci_ev_sample_tonight_ng_lagos_1"],
+      }));
+      state.stories = [];
+      ensureVibeSeeds();
+      expect(built).toHaveBeenCalledTimes(1);
+      const first = JSON.stringify([state.events, state.pages, state.checkIns]);
+      ensureVibeSeeds();
+      expect(built).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify([state.events, state.pages, state.checkIns])).toBe(first);
+      // One pack page gone (the member's list was cut down elsewhere): built again, and the page back.
+      state.pages = (state.pages as PageRecord[]).filter((p) => p.id !== "pg_gh_high");
+      ensureVibeSeeds();
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(ids(state.pages)).toContain("pg_gh_high");
+      // Ids that fail or are not lists mean building, as without them.
+      for (const bad of [
+        () => ({ events: "x" }),
+        () => {
+          throw new Error("no ids");
+        },
+      ]) {
+        provide("countryPackIds", bad);
+        const err = vi.spyOn(console, "error").mockImplementation(() => {});
+        ensureVibeSeeds();
+        err.mockRestore();
+      }
+      expect(built).toHaveBeenCalledTimes(4);
+      expect(JSON.stringify([state.events, state.pages, state.checkIns])).toBe(first);
     });
 
     it("works with none of the other seeds loaded, and with a seed that fails", () => {

@@ -112,8 +112,33 @@ interface PackLists {
   checkIns: unknown[];
 }
 
+const idsOf = (list: unknown): Set<string> =>
+  new Set(Array.isArray(list) ? list.map(idOf).filter((id) => id !== "") : []);
+
+/**
+ * True when the lists hold a record by every id the packs' records get: the merge would then take none of
+ * them, and the packs need not be built (they are, on every start but the first).
+ */
+function listsHoldPacks(): boolean {
+  const f = G.countryPackIds;
+  let ids: unknown;
+  try {
+    ids = typeof f === "function" ? f() : undefined;
+  } catch (err) {
+    console.error("countryPackIds failed", err);
+  }
+  if (!isRecord(ids)) return false;
+  const held = (want: unknown, list: unknown): boolean => {
+    if (!Array.isArray(want)) return false;
+    const have = idsOf(list);
+    return want.every((id) => typeof id === "string" && (id === "" || have.has(id)));
+  };
+  return held(ids.events, state.events) && held(ids.pages, state.pages) && held(ids.checkIns, state.checkIns);
+}
+
 /** The country packs' sample events, pages and check-ins (all empty without the packs). */
 function packLists(): PackLists {
+  if (listsHoldPacks()) return { events: [], pages: [], checkIns: [] };
   const f = G.seedCountryPack;
   let pack: unknown;
   try {
