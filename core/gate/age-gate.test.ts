@@ -12,6 +12,7 @@ import { STORAGE_KEY } from "../storage";
 import {
   AFTER_SIGNUP_STEPS,
   confirmAge,
+  firstGateDraw,
   initDobComponents,
   renderSignupInterests,
   SIGNUP_INTERESTS,
@@ -20,6 +21,7 @@ import {
   watchAgeGate,
 } from "./age-gate";
 import { dobParts } from "./dob";
+import { GATE_PASSED_MARK, liftGatePassed } from "./hint";
 
 const NOW = new Date(2026, 5, 15, 12, 0); // 15 June 2026, local time
 const CTX = { id: null, user: "", key: "" };
@@ -276,6 +278,12 @@ describe("age gate", () => {
   describe("what lies behind the gate", () => {
     withWholePage();
     const inert = (el: Element | null) => !!el?.hasAttribute("inert");
+    const chips = () => [...$("signupInterestChips").querySelectorAll("button")];
+    /** What start-up's gate step does: lifts the head's mark, hides the gate for a member past it. */
+    const applyGateStep = () => {
+      liftGatePassed();
+      if (state.ageVerified) $("ageGate").classList.add("hidden");
+    };
 
     it("is inert while the gate shows; the gate, SOS, privacy and toast are not", () => {
       expect(inert(document.querySelector(".app"))).toBe(true);
@@ -303,6 +311,29 @@ describe("age gate", () => {
       await Promise.resolve();
       expect(document.querySelectorAll("[inert]")).toHaveLength(0);
     });
+
+    it.each([
+      ["the record has the gate passed", true, false],
+      ["the mark was wrong: the gate shows", false, true],
+    ])(
+      "behind the head's mark nothing is inert or drawn until the gate step; %s",
+      async (_, passed, shows) => {
+        mountPage();
+        document.documentElement.setAttribute(GATE_PASSED_MARK, "");
+        firstGateDraw();
+        expect(document.querySelectorAll("[inert]")).toHaveLength(0);
+        expect(chips()).toHaveLength(0);
+        state.ageVerified = passed;
+        state.interests = ["Gospel"];
+        applyGateStep();
+        await Promise.resolve();
+        expect(inert(document.querySelector(".app"))).toBe(shows);
+        // Drawn from the loaded record as the gate shows; otherwise the hub's start-up draws them.
+        expect(chips().map((b) => b.getAttribute("aria-pressed") === "true" && b.textContent)).toEqual(
+          shows ? SIGNUP_INTERESTS.map((l) => l === "Gospel" && l) : [],
+        );
+      },
+    );
 
     it("covers a layer added while the gate shows, and leaves an inert of another module in place", async () => {
       mountPage();

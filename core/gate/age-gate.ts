@@ -6,7 +6,7 @@
 import { attr, registerCommands } from "../commands";
 import "./age-gate.css";
 import { drawLate } from "../late-draw";
-import { callIf, type FnName, G, lookedUp, publish, saveThrough, toast, tr } from "../seam";
+import { callIf, type FnName, G, lookedUp, named, publish, saveThrough, toast, tr } from "../seam";
 import { state } from "../state";
 import { cutUnits, escapeHtml } from "../text";
 import {
@@ -21,6 +21,7 @@ import {
   setDobValue,
   validateDob,
 } from "./dob";
+import { GATE_PASSED_MARK } from "./hint";
 
 /** The terms version a completion accepts; the cloud layer's terms record uses the same one. */
 export const TERMS_VERSION = "2026-11";
@@ -66,9 +67,12 @@ function showGateError(msg: string): void {
   line.classList.toggle("hidden", msg === "");
 }
 
+/** While the page head's mark holds the gate out of the page it is not shown, whatever its own class says. */
 const gateVisible = (): boolean => {
   const gate = byId("ageGate");
-  return !!gate && !gate.classList.contains("hidden");
+  return (
+    !!gate && !gate.classList.contains("hidden") && !document.documentElement.hasAttribute(GATE_PASSED_MARK)
+  );
 };
 
 // ---- keeping the app behind the gate out of reach ----
@@ -103,9 +107,16 @@ export function watchAgeGate(): void {
   madeInert.clear();
   const gate = byId("ageGate");
   if (!gate || typeof MutationObserver === "undefined") return;
-  gateObserver = new MutationObserver(syncGateInert);
+  gateObserver = new MutationObserver(() => {
+    syncGateInert();
+    if (!chipsWaiting || !gateVisible()) return;
+    chipsWaiting = false;
+    named("renderSignupInterests", renderSignupInterests)();
+  });
   gateObserver.observe(gate, { attributes: true, attributeFilter: ["class"] });
   gateObserver.observe(document.body, { childList: true });
+  // The start-up's gate step lifts the head's mark: the gate shows from then on if the record says so.
+  gateObserver.observe(document.documentElement, { attributes: true, attributeFilter: [GATE_PASSED_MARK] });
   syncGateInert();
 }
 
@@ -186,8 +197,12 @@ export function finishSignup(skip: boolean): boolean {
   return true;
 }
 
+/** The chips' first draw waits while the head's mark holds the gate out of the page (see `firstGateDraw`). */
+let chipsWaiting = false;
+
 /** Draws the sign-up interest chips, the picked ones marked active. */
 export function renderSignupInterests(): void {
+  chipsWaiting = false;
   // A start-up redraw behind a gate already passed waits until after the first frame.
   if (drawLate("signupInterests", "ageGate", lookedUp("renderSignupInterests", renderSignupInterests)))
     return;
@@ -258,9 +273,19 @@ publish({
   toggleSignupInterest,
 });
 
-// The chips get a first draw here; the hub's start-up draws them again from the loaded record.
-renderSignupInterests();
-watchAgeGate();
+/**
+ * The gate's first draw as the script loads: the chips (the hub's start-up draws them again from the
+ * loaded record) and the layers behind it made inert. For a member the head has marked as past the gate,
+ * the gate is out of the page until start-up's gate step, which mostly hides it for good; the chips wait,
+ * and should the step show the gate after all, they are drawn as the mark is lifted, before any frame.
+ */
+export function firstGateDraw(): void {
+  if (document.documentElement.hasAttribute(GATE_PASSED_MARK)) chipsWaiting = true;
+  else renderSignupInterests();
+  watchAgeGate();
+}
+
+firstGateDraw();
 // Capturing on the window runs before any listener of the page.
 globalThis.addEventListener?.("keydown", onGateEscape, true);
 
