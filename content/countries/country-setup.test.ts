@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { listAhead, listEnds, stepRuns } from "../../core/boot-progress";
+import { applyI18n } from "../../core/i18n";
 import { resetState, state } from "../../core/state";
 import { provide } from "../../test/globals";
 import "../i18n/index";
@@ -86,6 +88,27 @@ describe("initCountry", () => {
     initCountry();
     expect(document.documentElement.getAttribute("dir")).toBe("rtl");
     expect(document.documentElement.getAttribute("lang")).toBe("ar");
+  });
+});
+
+describe("initCountry at start-up, with the language step ahead", () => {
+  afterEach(() => listEnds());
+
+  it("leaves direction, languages and chrome to that step, which puts them all on the page", () => {
+    document.body.innerHTML += '<span id="brandName">Sorela Zuvela</span>';
+    state.country = "eg";
+    state.lang = "ar";
+    listAhead(["initCountry", "applyI18n"]);
+    stepRuns("initCountry");
+    initCountry();
+    expect(state.country).toBe("eg");
+    expect(document.getElementById("brandName")!.textContent).toBe("Sorela Zuvela");
+    stepRuns("applyI18n");
+    applyI18n();
+    expect(document.getElementById("brandName")!.textContent).toBe("Egypt Zuvela");
+    expect(document.documentElement.getAttribute("dir")).toBe("rtl");
+    expect(options().map(([code]) => code)).toEqual(["en", "ar"]);
+    expect((document.getElementById("langSelect") as HTMLSelectElement).value).toBe("ar");
   });
 });
 
