@@ -65,17 +65,22 @@ function setRootDir(): void {
 
 /** Puts the current language on the whole page: direction, marked texts and placeholders, the settings. */
 export function applyI18n(): void {
-  if (!packs()) return;
+  const table = packs();
+  if (!table) return;
   if (fn("applyDir")) callIf("applyDir");
   else setRootDir();
   callIf("fillLangSelect");
   callIf("renderCountryChrome");
-  for (const el of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
-    setText(el, t(el.dataset.i18n ?? ""));
+  // `t` for the page's hundred-odd marked texts, with the two packs looked up once for all of them.
+  const english = packOf(table, "en");
+  const own = packOf(table, currentLang()) ?? english;
+  const text = (key: string): string => textOf(own, key) || textOf(english, key) || key;
+  for (const el of document.querySelectorAll("[data-i18n]")) {
+    setText(el, text(el.getAttribute("data-i18n") ?? ""));
   }
   for (const el of document.querySelectorAll<HTMLInputElement>("[data-i18n-placeholder]")) {
-    const text = t(el.dataset.i18nPlaceholder ?? "");
-    if (el.placeholder !== text) el.placeholder = text;
+    const want = text(el.getAttribute("data-i18n-placeholder") ?? "");
+    if (el.placeholder !== want) el.placeholder = want;
   }
   const select = document.getElementById("langSelect") as HTMLSelectElement | null;
   if (select) select.value = currentLang();
