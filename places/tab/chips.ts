@@ -1,4 +1,5 @@
 /** The city and type chips of the Places tab, the feed's city chips, and the segment labels. */
+import { setText } from "../../core/dom-write";
 import { fn, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
@@ -44,7 +45,7 @@ function allCitiesLabel(): string {
 export function labelSegments(): void {
   for (const btn of document.querySelectorAll<HTMLElement>(".segments [data-seg-label]")) {
     const key = btn.dataset.segLabel ?? "";
-    btn.textContent = tr(key, Object.hasOwn(SEGMENT_FALLBACK, key) ? SEGMENT_FALLBACK[key]! : key);
+    setText(btn, tr(key, Object.hasOwn(SEGMENT_FALLBACK, key) ? SEGMENT_FALLBACK[key]! : key));
   }
 }
 
