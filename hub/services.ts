@@ -23,10 +23,13 @@ const DEFAULTS = {
   SPOTIFY_URL: "https://open.spotify.com",
 } as const;
 
-type ServiceName = keyof typeof DEFAULTS;
+export type ServiceName = keyof typeof DEFAULTS;
 
-function setting(name: ServiceName): string {
-  const v = (SETTINGS as unknown as Record<string, unknown>)[name];
+/** The address a deployment setting gives the service `name`; one that does not read as one keeps the default. */
+export function serviceSetting(name: ServiceName, v: unknown): string {
+  // Most deployments keep the defaults, which need no reading: the checks' first run costs a slow phone
+  // a few milliseconds of its start-up.
+  if (v === DEFAULTS[name]) return DEFAULTS[name];
   const text = typeof v === "string" ? v.trim().replace(/\/+$/, "") : "";
   if (name === "UBER_APP_SCHEME") return /^[a-z][a-z0-9+.-]*:$/i.test(text) ? text : DEFAULTS[name];
   return /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(text) ? text : DEFAULTS[name];
@@ -34,10 +37,12 @@ function setting(name: ServiceName): string {
 
 /** The hub's service addresses, without a trailing slash. */
 export const HUB_SERVICES: Readonly<Record<ServiceName, string>> = Object.freeze(
-  Object.fromEntries((Object.keys(DEFAULTS) as ServiceName[]).map((k) => [k, setting(k)])) as Record<
-    ServiceName,
-    string
-  >,
+  Object.fromEntries(
+    (Object.keys(DEFAULTS) as ServiceName[]).map((k) => [
+      k,
+      serviceSetting(k, (SETTINGS as unknown as Record<string, unknown>)[k]),
+    ]),
+  ) as Record<ServiceName, string>,
 );
 
 /** How a request to an outside service ended, when it did not end with a readable JSON body. */
