@@ -426,6 +426,18 @@ describe("countries", () => {
       expect(svg.getAttribute("class")).toBe(`x" onload="alert(1)`);
     });
 
+    it("the table lists every edition's drawing in order, fixed and the same at every read", () => {
+      expect(Object.keys(FLAG_INNER)).toEqual(IDS);
+      expect(JSON.parse(JSON.stringify(FLAG_INNER))).toEqual(
+        Object.fromEntries(IDS.map((id) => [id, FLAG_INNER[id]])),
+      );
+      expect(FLAG_INNER.ke).toBe(FLAG_INNER.ke);
+      expect(() => {
+        (FLAG_INNER as Record<string, string>).ke = "";
+      }).toThrow(TypeError);
+      expect(FLAG_INNER.ke).toContain("<");
+    });
+
     it.each(IDS)("%s is drawn with simple shapes inside the 120 × 80 box", (id) => {
       expect(FLAG_INNER[id]).toBeTruthy();
       const shapes = [...parse(flagSvgMarkup(id)).children];
