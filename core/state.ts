@@ -130,6 +130,8 @@ export const savedField = <K extends keyof AppState>(f: SavedField<K>): SavedFie
  * each subsystem its part; the defaults below, the writer and the reader all come from this one list.
  */
 const SAVED: SavedField[] = [];
+/** The keys of `SAVED`. */
+const SAVED_KEYS = new Set<string>();
 
 /** The fields of the saved document, in document order. */
 export const savedFields = (): readonly SavedField[] => SAVED;
@@ -140,10 +142,14 @@ export const savedFields = (): readonly SavedField[] => SAVED;
  * new field's default at once.
  */
 export function registerSavedFields(fields: readonly SavedField[], after?: keyof AppState): void {
+  // The keys are looked up in a set first: searching the list for each of some hundred new fields was a
+  // few milliseconds of a slow phone's start-up, and a field is seldom registered twice.
   for (const f of fields) {
+    if (!SAVED_KEYS.has(f.key)) continue;
     const at = SAVED.findIndex((g) => g.key === f.key);
     if (at >= 0) SAVED.splice(at, 1);
   }
+  for (const f of fields) SAVED_KEYS.add(f.key);
   const anchor = after === undefined ? -1 : SAVED.findIndex((g) => g.key === after);
   SAVED.splice(anchor < 0 ? SAVED.length : anchor + 1, 0, ...fields);
   const live = state as unknown as Record<string, unknown>;

@@ -8,7 +8,15 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { documentOf, noteStoredText, readDocument, save, serializeState } from "../core/persist";
 import { clearPendingSecrets, handOverSecret } from "../core/secrets";
-import { type AppState, resetState, savedFields, state } from "../core/state";
+import {
+  type AppState,
+  defaultState,
+  registerSavedFields,
+  resetState,
+  type SavedField,
+  savedFields,
+  state,
+} from "../core/state";
 import { STORAGE_KEY } from "../core/storage";
 import { useWholeApp } from "./app";
 import { refuseStorage } from "./refuse";
@@ -60,6 +68,23 @@ describe("the saved document", () => {
     reread(JSON.stringify(doc));
     expect(state.posts.map((p) => p.id)).toEqual([77]);
     expect(state.following).toEqual(["Thandi", "Sipho"]);
+  });
+});
+
+describe("registering fields", () => {
+  it("a field registered again is listed once, where the new call puts it, with its new default", () => {
+    const original = [...savedFields()];
+    const [field, second] = original as [SavedField, SavedField];
+    try {
+      registerSavedFields([{ ...field, fresh: () => "again" as never }], second.key);
+      const keys = savedFields().map((f) => f.key);
+      expect(keys.filter((k) => k === field.key)).toHaveLength(1);
+      expect(keys.indexOf(field.key)).toBe(keys.indexOf(second.key) + 1);
+      expect(defaultState()[field.key]).toBe("again");
+    } finally {
+      registerSavedFields(original);
+    }
+    expect(savedFields()).toEqual(original);
   });
 });
 
