@@ -50,10 +50,13 @@ export function city(
   return { name, lat, lon, r: r || 12, aliases: aliases ? [...aliases] : [] };
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === "object" && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v);
-    Object.freeze(value);
+/** Freezes an object and every object it holds; only objects are visited, the texts and numbers are not. */
+function deepFreeze<T extends object>(value: T): T {
+  const todo: object[] = [value];
+  for (let o = todo.pop(); o; o = todo.pop()) {
+    Object.freeze(o);
+    for (const v of Object.values(o))
+      if (typeof v === "object" && v !== null && !Object.isFrozen(v)) todo.push(v);
   }
   return value;
 }
