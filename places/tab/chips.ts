@@ -1,5 +1,6 @@
 /** The city and type chips of the Places tab, the feed's city chips, and the segment labels. */
 import { setText } from "../../core/dom-write";
+import { drawLate } from "../../core/late-draw";
 import { fn, G, tr } from "../../core/seam";
 import { state } from "../../core/state";
 import { escapeHtml } from "../../core/text";
@@ -49,8 +50,8 @@ export function labelSegments(): void {
   }
 }
 
-/** Redraws the city chips, the type chips and the feed's city chips. */
-export function renderChips(): void {
+/** The Places tab's city and type chips and its segment labels. */
+function drawPlaceChips(): void {
   const cityBox = document.getElementById("placeCityChips");
   if (cityBox) {
     const cities = textList(fn("placeCities")?.());
@@ -65,6 +66,13 @@ export function renderChips(): void {
       groupLabel("Type") +
       PLACE_TYPES.map((p) => chipHtml("place-type", "type", p.id, p.label, p.id === tab.placeType)).join("");
   }
+  labelSegments();
+}
+
+/** Redraws the city chips, the type chips, the feed's city chips and the segment labels. */
+export function renderChips(): void {
+  // The Places tab's part is drawn after the first frame while the page starts with that tab hidden.
+  if (!drawLate("placeChips", "places", drawPlaceChips)) drawPlaceChips();
   const feedBox = document.getElementById("feedCityChips");
   if (feedBox) {
     const listed = textList(fn("feedCities")?.());
@@ -76,5 +84,4 @@ export function renderChips(): void {
       .map((c) => chipHtml("feed-city", "city", c, c === "All" ? tr("all", "All") : c, c === current))
       .join("");
   }
-  labelSegments();
 }

@@ -140,7 +140,7 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(errors).toEqual([]);
   });
 
-  it("the Pages list and the Me tab's badges and load-shedding settings drawn after start-up are complete when shown, as a fresh render", async () => {
+  it("the Pages list, the Places chips and the Me tab's badges and load-shedding settings drawn after start-up are complete when shown, as a fresh render", async () => {
     const { page, errors } = await verifiedApp(browser());
     /** The box's markup as shown, then as its own draw makes it afresh. */
     const shownThenFresh = (box: string, draw: string) =>
@@ -164,6 +164,10 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(await page.$eval("#pageList", (b) => b.innerHTML.length)).toBeGreaterThan(0);
     const [pages, freshPages] = await shownThenFresh("pageList", "renderPages");
     expect(pages).toBe(freshPages);
+    // The Places tab's city and type chips, also drawn after start-up.
+    expect(await page.locator("#placeCityChips .chip").count()).toBeGreaterThan(1);
+    const [chips, freshChips] = await shownThenFresh("placesFilters", "renderChips");
+    expect(chips).toBe(freshChips);
     expect(errors).toEqual([]);
   });
 });
