@@ -287,6 +287,23 @@ describe("viewport insets", () => {
     expect(prop("--vv-h")).toBe("");
   });
 
+  it("writes only the values that changed: each write restyles the page", () => {
+    vi.stubGlobal("innerHeight", 800);
+    const vv = viewport(800);
+    syncViewportChrome();
+    const set = vi.spyOn(root.style, "setProperty");
+    syncViewportChrome();
+    expect(set).not.toHaveBeenCalled();
+    vv.height = 500;
+    syncViewportChrome();
+    expect(set.mock.calls).toEqual([
+      ["--chrome-b", "300px"],
+      ["--vv-h", "500px"],
+    ]);
+    expect(prop("--badge-b")).toBe("0px");
+    set.mockRestore();
+  });
+
   it("keeps the insets current on viewport changes", () => {
     vi.stubGlobal("innerHeight", 800);
     const vv = viewport(800);

@@ -45,6 +45,12 @@ describe("tabs and insets", () => {
     const bottom = () =>
       page.evaluate(() => document.querySelector(".bottom-bar")!.getBoundingClientRect().height);
     const before = await bottom();
+    // The first frame has read the visual viewport, whatever stood in for it while the page loaded.
+    const visible = await page.evaluate(() => [
+      document.documentElement.style.getPropertyValue("--vv-h"),
+      `${Math.round(globalThis.visualViewport!.height)}px`,
+    ]);
+    expect(visible[0]).toBe(visible[1]);
     const chrome = await page.evaluate(() => {
       document.documentElement.setAttribute("data-chrome-b", "30");
       (globalThis as unknown as { syncViewportChrome: () => void }).syncViewportChrome();
