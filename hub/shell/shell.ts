@@ -4,7 +4,8 @@
  * modules, reached by global name; the pane's navigation is never saved.
  */
 import { setMarkup } from "../../core/dom-write";
-import { callIf, fn, G, publish } from "../../core/seam";
+import { drawLate } from "../../core/late-draw";
+import { callIf, fn, G, lookedUp, publish } from "../../core/seam";
 import { TABS } from "../../core/tabs";
 import { escapeHtml } from "../../core/text";
 import { hubText } from "../texts";
@@ -62,7 +63,10 @@ export function renderHubTeaser(): void {
 /** The Me tab's card (itself a card). */
 export function renderMeHubCard(): void {
   const box = document.getElementById("meHubCard");
-  if (box) setMarkup(box, `${heading()}${hubGridHtml()}`);
+  if (!box) return;
+  // The card sits in the Me tab: while the page starts with that tab hidden, it is drawn after the first frame.
+  if (drawLate("meHubCard", "profile", lookedUp("renderMeHubCard", renderMeHubCard))) return;
+  setMarkup(box, `${heading()}${hubGridHtml()}`);
 }
 
 function markTabs(active: string | null): void {

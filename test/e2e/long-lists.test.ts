@@ -140,7 +140,7 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(errors).toEqual([]);
   });
 
-  it("the Pages list, the Places chips and the Me tab's badges and load-shedding settings drawn after start-up are complete when shown, as a fresh render", async () => {
+  it("the Pages list, the Places chips and the Me tab's badges, load-shedding settings and hub card drawn after start-up are complete when shown, as a fresh render", async () => {
     const { page, errors } = await verifiedApp(browser());
     /** The box's markup as shown, then as its own draw makes it afresh. */
     const shownThenFresh = (box: string, draw: string) =>
@@ -160,6 +160,9 @@ describe("long lists redraw one item and read as a full redraw", () => {
     expect(await page.isVisible("#eskomSection #eskomKeyInput")).toBe(true);
     const [eskom, freshEskom] = await shownThenFresh("eskomSection", "renderEskomSettings");
     expect(eskom).toBe(freshEskom);
+    expect(await page.locator("#meHubCard .hub-tile").count()).toBe(6);
+    const [hubCard, freshHubCard] = await shownThenFresh("meHubCard", "renderMeHubCard");
+    expect(hubCard).toBe(freshHubCard);
     await page.click('.bottom-bar [data-tab="places"]');
     expect(await page.$eval("#pageList", (b) => b.innerHTML.length)).toBeGreaterThan(0);
     const [pages, freshPages] = await shownThenFresh("pageList", "renderPages");
