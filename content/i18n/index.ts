@@ -111,11 +111,40 @@ export function mergeCountryI18n(): void {
   mergeCountryPacks(G.I18N, I18N_NEW, I18N_KEYS_ADD);
 }
 
-/** Lays a module's text table (a global that may be absent) over `I18N`. */
+/** The packs the module overlays made: copies no one else holds, which a later overlay adds to in place. */
+const overlaid = new WeakSet<TextPack>();
+
+/**
+ * Lays a module's text table (a global that may be absent) over `I18N`, as `overlayPacks` does: the first
+ * module overlay gives each code a new pack, and the later ones add their texts to that pack instead of
+ * copying the whole of it again, once per module (the source tables still never change).
+ */
 function mergeModule(name: "I18N_MONEY" | "I18N_EXPLORE" | "I18N_HUB"): void {
   const table = G[name];
-  if (!isTable(G.I18N) || !isTable(table)) return;
-  overlayPacks(G.I18N, table as PackTable);
+  const packs = G.I18N;
+  if (!isTable(packs) || !isTable(table)) return;
+  for (const code of Object.keys(table)) {
+    const extra = (table as PackTable)[code];
+    if (!isTable(extra)) continue;
+    const current = Object.hasOwn(packs, code) ? packs[code] : undefined;
+    if (!current || !overlaid.has(current)) {
+      const pack = { ...current, ...extra };
+      overlaid.add(pack);
+      packs[code] = pack;
+      continue;
+    }
+    for (const key of Object.keys(extra)) {
+      // A "__proto__" key stays a text, as in the copy, instead of replacing the pack's prototype.
+      if (key === "__proto__")
+        Object.defineProperty(current, key, {
+          value: extra[key],
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else current[key] = extra[key]!;
+    }
+  }
 }
 
 /** Lays the money texts over `I18N`, when the money module is present. */

@@ -204,6 +204,28 @@ describe.each([
   });
 });
 
+it("the three overlays in a row give each language every module's texts, the later one winning", () => {
+  const frBefore = I18N.fr!;
+  g.I18N_MONEY = { fr: { mod_a: "money", mod_b: "money" }, en: { mod_a: "Money" } };
+  g.I18N_EXPLORE = JSON.parse('{"fr": {"mod_b": "explore", "__proto__": "texte"}}');
+  g.I18N_HUB = { fr: { mod_c: "hub" }, sw: { mod_c: "kitovu" } };
+  mergeMoneyI18n();
+  mergeExploreI18n();
+  mergeHubI18n();
+  // A "__proto__" key is a text like any other, as in a pack copied whole.
+  const want = JSON.parse('{"__proto__": "texte"}');
+  Object.assign(want, frBefore, { mod_a: "money", mod_b: "explore", mod_c: "hub" });
+  expect(I18N.fr).toEqual(want);
+  expect(Object.getPrototypeOf(I18N.fr)).toBe(Object.prototype);
+  expect(I18N.en).toEqual({ ...snapshot.en, mod_a: "Money" });
+  expect(I18N.sw).toEqual({ ...snapshot.sw, mod_c: "kitovu" });
+  // The country merge's packs and the module tables are as they were.
+  expect(I18N.fr).not.toBe(frBefore);
+  expect(frBefore).toEqual(snapshot.fr);
+  expect(Object.hasOwn(frBefore, "mod_a")).toBe(false);
+  expect(g.I18N_MONEY).toEqual({ fr: { mod_a: "money", mod_b: "money" }, en: { mod_a: "Money" } });
+});
+
 it("the other overlay steps leave a module table alone", () => {
   g.I18N_HUB = { en: { hub_only: "Hub" } };
   mergeMoneyI18n();
