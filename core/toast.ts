@@ -15,14 +15,19 @@ export function showToast(msg: unknown, ms?: number): void {
   }, ms || 2400);
 }
 
-/** The body's children whose buttons sit at the bottom while they are open. */
-const OVERLAY = ".sheet, .modal, .chat-view";
+/** The classes of the body's children whose buttons sit at the bottom while they are open. */
+const OVERLAY_CLASSES = ["sheet", "modal", "chat-view"] as const;
 /** On the body while one of them is open: the toast then goes to the top (app.css). */
 export const OVERLAY_OPEN_CLASS = "overlay-open";
 
 /** True while a sheet, a modal or the chat view among the body's children is not hidden. */
 function overlayOpen(body: HTMLElement): boolean {
-  for (const el of body.children) if (el.matches(OVERLAY) && !el.classList.contains("hidden")) return true;
+  // Class tests rather than a selector match: this runs on every class change of the body's children,
+  // many times while the page starts.
+  for (const el of body.children) {
+    const c = el.classList;
+    if (!c.contains("hidden") && OVERLAY_CLASSES.some((name) => c.contains(name))) return true;
+  }
   return false;
 }
 
