@@ -11,13 +11,19 @@ export function sosRequested(
   loc: { search: string; hash: string } | undefined = globalThis.location,
 ): boolean {
   if (!loc) return false;
-  try {
-    const value = new URLSearchParams(String(loc.search || "")).get("sos");
-    if (value !== null && QUERY_YES.includes(value)) return true;
-  } catch {
-    // An unreadable query asks for nothing.
+  // Every start asks, and almost no address names SOS: a query holds the key only when it has the word
+  // or an escape that could spell it, so the query is parsed (costly the first time) only then.
+  const search = String(loc.search || "");
+  if (search.includes("sos") || search.includes("%")) {
+    try {
+      const value = new URLSearchParams(search).get("sos");
+      if (value !== null && QUERY_YES.includes(value)) return true;
+    } catch {
+      // An unreadable query asks for nothing.
+    }
   }
   const hash = String(loc.hash || "");
+  if (!hash.includes("sos")) return false;
   if (hash === "#sos" || hash.startsWith("#sos=") || hash.startsWith("#sos&")) return true;
   return /[?&]sos=1(?:&|$)/.test(hash);
 }
