@@ -110,6 +110,17 @@ describe("initCountry at start-up, with the language step ahead", () => {
     expect(options().map(([code]) => code)).toEqual(["en", "ar"]);
     expect((document.getElementById("langSelect") as HTMLSelectElement).value).toBe("ar");
   });
+
+  it("draws them itself when the language step's module is missing", () => {
+    document.body.innerHTML += '<span id="brandName">Sorela Zuvela</span>';
+    provide("applyI18n", undefined);
+    state.country = "eg";
+    listAhead(["initCountry", "applyI18n"]);
+    stepRuns("initCountry");
+    initCountry();
+    expect(document.getElementById("brandName")!.textContent).toBe("Egypt Zuvela");
+    expect(options().map(([code]) => code)).toEqual(["en", "ar"]);
+  });
 });
 
 describe("applyDir", () => {

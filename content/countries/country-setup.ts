@@ -6,7 +6,7 @@ import "./country-chrome";
 import "./country-switch";
 import { bootStepAhead } from "../../core/boot-progress";
 import { setRootAttribute } from "../../core/root-attrs";
-import { callIf, G, publish } from "../../core/seam";
+import { callIf, fn, G, publish } from "../../core/seam";
 import { state } from "../../core/state";
 import { COUNTRIES, currentCountry, featuredPlaces, isRtlLang, LANG_LABELS } from "./countries";
 
@@ -64,8 +64,8 @@ export function initCountry(): void {
   if (!state.country || !Object.hasOwn(COUNTRIES, state.country)) state.country = "za";
   state.places = featuredPlaces();
   // At start-up the language step comes next and puts the direction, the languages and the chrome on the
-  // page itself (while there are language packs); drawing them here too did that work twice.
-  if (bootStepAhead("applyI18n") && typeof G.I18N === "object" && G.I18N !== null) return;
+  // page itself (while it and the language packs are there); drawing them here too did that work twice.
+  if (bootStepAhead("applyI18n") && fn("applyI18n") && typeof G.I18N === "object" && G.I18N !== null) return;
   applyDir();
   fillLangSelect();
   callIf("renderCountryChrome");
