@@ -112,6 +112,17 @@ interface PackLists {
   checkIns: unknown[];
 }
 
+/** What the country packs' published function returns; undefined without the packs or when it fails. */
+function fromPacks(name: "countryPackIds" | "seedCountryPack"): unknown {
+  const f = G[name];
+  try {
+    return typeof f === "function" ? f() : undefined;
+  } catch (err) {
+    console.error(`${name} failed`, err);
+    return undefined;
+  }
+}
+
 const idsOf = (list: unknown): Set<string> =>
   new Set(Array.isArray(list) ? list.map(idOf).filter((id) => id !== "") : []);
 
@@ -120,13 +131,7 @@ const idsOf = (list: unknown): Set<string> =>
  * them, and the packs need not be built (they are, on every start but the first).
  */
 function listsHoldPacks(): boolean {
-  const f = G.countryPackIds;
-  let ids: unknown;
-  try {
-    ids = typeof f === "function" ? f() : undefined;
-  } catch (err) {
-    console.error("countryPackIds failed", err);
-  }
+  const ids = fromPacks("countryPackIds");
   if (!isRecord(ids)) return false;
   const held = (want: unknown, list: unknown): boolean => {
     if (!Array.isArray(want)) return false;
@@ -139,13 +144,7 @@ function listsHoldPacks(): boolean {
 /** The country packs' sample events, pages and check-ins (all empty without the packs). */
 function packLists(): PackLists {
   if (listsHoldPacks()) return { events: [], pages: [], checkIns: [] };
-  const f = G.seedCountryPack;
-  let pack: unknown;
-  try {
-    pack = typeof f === "function" ? f() : undefined;
-  } catch (err) {
-    console.error("seedCountryPack failed", err);
-  }
+  const pack = fromPacks("seedCountryPack");
   const list = (k: keyof PackLists): unknown[] => {
     const v = isRecord(pack) ? pack[k] : undefined;
     return Array.isArray(v) ? v : [];
