@@ -225,8 +225,9 @@ async function chatOnce(browser, base, doc, count) {
  * @param {import("playwright-core").Browser} browser
  * @param {string} base
  * @param {number} runs
+ * @param {number} [plainFloor] the no-script floor measured without the slow-down, in this run
  */
-export async function benchPhone(browser, base, runs) {
+export async function benchPhone(browser, base, runs, plainFloor) {
   const docs = await makeDocs(browser, base);
   /** @type {Record<"floor" | "samples" | "large" | "longest", number[]>} */
   const boot = { floor: [], samples: [], large: [], longest: [] };
@@ -276,4 +277,12 @@ export async function benchPhone(browser, base, runs) {
   console.log(
     `  ${"longest start-up task, samples".padEnd(46)} ${fmt(m(boot.longest))} (target under 200 ms)`,
   );
+  // The slow-down pauses the page's thread again and again from a second thread. On a machine busy enough
+  // that the pauses miss their turns the page runs faster than it should, the parse-only floor most of all,
+  // and the ratio against it then says little about the app.
+  if (plainFloor && m(boot.floor) < RATE * plainFloor) {
+    console.log(
+      `  warning: the slowed floor (${fmt(m(boot.floor))}) is under ${RATE}x the plain one (${fmt(plainFloor)}): the slow-down did not hold on this busy machine; run again when it is quiet`,
+    );
+  }
 }

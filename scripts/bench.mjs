@@ -315,7 +315,7 @@ console.log(
 );
 await geo.close();
 
-await benchPhone(browser, base, Math.min(RUNS, 5));
+await benchPhone(browser, base, Math.min(RUNS, 5), floor);
 await benchPlaces(browser, base, RUNS);
 await benchMap(browser, base, RUNS, DIST);
 await benchHub(browser, base, RUNS);
