@@ -15,16 +15,26 @@ export function findChromium() {
   return candidates.find((p) => p && existsSync(p)) || "";
 }
 
+/**
+ * Installs a Debian package with apt-get when this runs as root on a machine that has apt-get; false when
+ * it cannot (not root, no apt-get). A failing install throws.
+ * @param {string} pkg
+ * @param {string} why the line printed before installing
+ */
+export function aptInstall(pkg, why) {
+  if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
+  console.log(why);
+  execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${pkg}`, {
+    stdio: "inherit",
+  });
+  return true;
+}
+
 /** The browser's path, installing Debian's package when allowed; throws with a clear message otherwise. */
 export function ensureChromium() {
   let path = findChromium();
   if (path) return path;
-  const root = process.getuid?.() === 0;
-  if (root && onPath("apt-get")) {
-    console.log("Chromium not found: installing Debian's chromium package…");
-    execSync("apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium", {
-      stdio: "inherit",
-    });
+  if (aptInstall("chromium", "Chromium not found: installing Debian's chromium package…")) {
     path = findChromium();
     if (path) return path;
   }

@@ -2,7 +2,8 @@
 // then each layout of a text with an emoji searches every installed font for a glyph that none has. On the
 // feed's first frames that search cost more than the app's own start-up work, so a benchmark without the
 // font measures the machine, not the app. As root with apt-get it installs Debian's Noto Color Emoji.
-import { execSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
+import { aptInstall } from "./chromium.mjs";
 
 /** A character of the samples' texts (🎉) that only an emoji font draws. */
 const PROBE = "1f389";
@@ -16,16 +17,14 @@ export function emojiFont() {
 /** The emoji font's family after installing Debian's package when allowed; "" when there is none. */
 export function ensureEmojiFont() {
   const found = emojiFont();
-  if (found || process.getuid?.() !== 0) return found;
-  if (spawnSync("sh", ["-c", "command -v apt-get"]).status !== 0) return "";
-  console.log("No emoji font: installing Debian's fonts-noto-color-emoji package…");
+  if (found) return found;
   try {
-    execSync(
-      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends fonts-noto-color-emoji",
-      { stdio: "inherit" },
+    aptInstall(
+      "fonts-noto-color-emoji",
+      "No emoji font: installing Debian's fonts-noto-color-emoji package…",
     );
   } catch {
-    // No package source: the figures below are then measured without the font, and say so.
+    // No package source: the figures are then measured without the font, and say so.
   }
   return emojiFont();
 }
