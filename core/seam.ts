@@ -161,17 +161,22 @@ export function contribution<K extends FnName>(name: K, ...args: Parameters<FnOf
   return typeof out === "string" ? out : "";
 }
 
-/** The list a published seed function gives; empty when it is missing, fails or gives no list. */
-export function seedList<T = unknown>(name: FnName): T[] {
+/** What the published function of that name gives when called; undefined when it is missing or fails. */
+export function callGuarded(name: FnName): unknown {
   const f = fn(name) as Fn | undefined;
-  if (!f) return [];
+  if (!f) return undefined;
   try {
-    const v = f();
-    return Array.isArray(v) ? (v as T[]) : [];
+    return f();
   } catch (err) {
     console.error(`${name} failed`, err);
-    return [];
+    return undefined;
   }
+}
+
+/** The list a published seed function gives; empty when it is missing, fails or gives no list. */
+export function seedList<T = unknown>(name: FnName): T[] {
+  const v = callGuarded(name);
+  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 /**

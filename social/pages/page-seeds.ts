@@ -6,7 +6,7 @@
 
 import { saveAfterStart } from "../../core/boot-save";
 import { isRecord } from "../../core/guards";
-import { G, seedList } from "../../core/seam";
+import { callGuarded, G, seedList } from "../../core/seam";
 import { state } from "../../core/state";
 import type { EventRecord, StoryRecord } from "../../core/types";
 
@@ -112,17 +112,6 @@ interface PackLists {
   checkIns: unknown[];
 }
 
-/** What the country packs' published function returns; undefined without the packs or when it fails. */
-function fromPacks(name: "countryPackIds" | "seedCountryPack"): unknown {
-  const f = G[name];
-  try {
-    return typeof f === "function" ? f() : undefined;
-  } catch (err) {
-    console.error(`${name} failed`, err);
-    return undefined;
-  }
-}
-
 const idsOf = (list: unknown): Set<string> =>
   new Set(Array.isArray(list) ? list.map(idOf).filter((id) => id !== "") : []);
 
@@ -131,7 +120,7 @@ const idsOf = (list: unknown): Set<string> =>
  * them, and the packs need not be built (they are, on every start but the first).
  */
 function listsHoldPacks(): boolean {
-  const ids = fromPacks("countryPackIds");
+  const ids = callGuarded("countryPackIds");
   if (!isRecord(ids)) return false;
   const held = (want: unknown, list: unknown): boolean => {
     if (!Array.isArray(want)) return false;
@@ -144,7 +133,7 @@ function listsHoldPacks(): boolean {
 /** The country packs' sample events, pages and check-ins (all empty without the packs). */
 function packLists(): PackLists {
   if (listsHoldPacks()) return { events: [], pages: [], checkIns: [] };
-  const pack = fromPacks("seedCountryPack");
+  const pack = callGuarded("seedCountryPack");
   const list = (k: keyof PackLists): unknown[] => {
     const v = isRecord(pack) ? pack[k] : undefined;
     return Array.isArray(v) ? v : [];
