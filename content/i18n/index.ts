@@ -73,16 +73,33 @@ const hasText = (pack: TextPack | undefined, key: string): boolean =>
   !!pack && Object.hasOwn(pack, key) && typeof pack[key] === "string" && pack[key] !== "";
 
 /**
- * Lays each pack of `added` over the pack `table` holds under the same code. Every code gets a new pack
- * object, so the source tables (and anyone holding the old pack) never see the change; on a key both hold,
- * the added text wins.
+ * Lays each pack of `added` over the pack `table` holds under the same code; on a key both hold, the added
+ * text wins. Every code gets a new pack object, so the source tables (and anyone holding the old pack)
+ * never see the change. A pack in `owned` is a copy made by an earlier overlay that nobody else holds: the
+ * texts are added to it in place instead of copying it whole again, and each copy made joins `owned`.
  */
-export function overlayPacks(table: PackTable, added: PackTable): void {
+export function overlayPacks(table: PackTable, added: PackTable, owned?: WeakSet<TextPack>): void {
   for (const code of Object.keys(added)) {
     const extra = added[code];
     if (!isTable(extra)) continue;
     const current = Object.hasOwn(table, code) ? table[code] : undefined;
-    table[code] = { ...current, ...extra };
+    if (!current || !owned?.has(current)) {
+      const pack = { ...current, ...extra };
+      owned?.add(pack);
+      table[code] = pack;
+      continue;
+    }
+    for (const key of Object.keys(extra)) {
+      // A "__proto__" key stays a text, as in a copy, instead of replacing the pack's prototype.
+      if (key === "__proto__")
+        Object.defineProperty(current, key, {
+          value: extra[key],
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else current[key] = extra[key]!;
+    }
   }
 }
 
@@ -115,36 +132,14 @@ export function mergeCountryI18n(): void {
 const overlaid = new WeakSet<TextPack>();
 
 /**
- * Lays a module's text table (a global that may be absent) over `I18N`, as `overlayPacks` does: the first
- * module overlay gives each code a new pack, and the later ones add their texts to that pack instead of
- * copying the whole of it again, once per module (the source tables still never change).
+ * Lays a module's text table (a global that may be absent) over `I18N`: the first module overlay gives
+ * each code a new pack, and the later ones add their texts to that pack instead of copying the whole of it
+ * again, once per module (the source tables still never change).
  */
 function mergeModule(name: "I18N_MONEY" | "I18N_EXPLORE" | "I18N_HUB"): void {
   const table = G[name];
-  const packs = G.I18N;
-  if (!isTable(packs) || !isTable(table)) return;
-  for (const code of Object.keys(table)) {
-    const extra = (table as PackTable)[code];
-    if (!isTable(extra)) continue;
-    const current = Object.hasOwn(packs, code) ? packs[code] : undefined;
-    if (!current || !overlaid.has(current)) {
-      const pack = { ...current, ...extra };
-      overlaid.add(pack);
-      packs[code] = pack;
-      continue;
-    }
-    for (const key of Object.keys(extra)) {
-      // A "__proto__" key stays a text, as in the copy, instead of replacing the pack's prototype.
-      if (key === "__proto__")
-        Object.defineProperty(current, key, {
-          value: extra[key],
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      else current[key] = extra[key]!;
-    }
-  }
+  if (!isTable(G.I18N) || !isTable(table)) return;
+  overlayPacks(G.I18N, table as PackTable, overlaid);
 }
 
 /** Lays the money texts over `I18N`, when the money module is present. */
