@@ -428,14 +428,16 @@ describe("countries", () => {
 
     it("the table lists every edition's drawing in order, fixed and the same at every read", () => {
       expect(Object.keys(FLAG_INNER)).toEqual(IDS);
-      expect(JSON.parse(JSON.stringify(FLAG_INNER))).toEqual(
-        Object.fromEntries(IDS.map((id) => [id, FLAG_INNER[id]])),
-      );
-      expect(FLAG_INNER.ke).toBe(FLAG_INNER.ke);
+      // Each read of the table copies (as JSON does) its own drawing: no two editions share one.
+      const copy: Record<string, string> = JSON.parse(JSON.stringify(FLAG_INNER));
+      expect(Object.keys(copy)).toEqual(IDS);
+      expect(new Set(Object.values(copy)).size).toBe(IDS.length);
+      for (const id of IDS) expect(copy[id]).toMatch(/^<(rect|polygon|line|circle|path)\b/);
+      expect(FLAG_INNER.ke).toBe(copy.ke);
       expect(() => {
         (FLAG_INNER as Record<string, string>).ke = "";
       }).toThrow(TypeError);
-      expect(FLAG_INNER.ke).toContain("<");
+      expect(FLAG_INNER.ke).toBe(copy.ke);
     });
 
     it.each(IDS)("%s is drawn with simple shapes inside the 120 × 80 box", (id) => {
